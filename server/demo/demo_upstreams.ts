@@ -1,0 +1,46 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { RelayRefusal, type Upstream } from '../relay';
+import { planningFeed } from './planning_feed';
+import { restaurantPage } from './restaurant_page';
+
+/** One small site per built-in host, answered in process instead of over the network. */
+export type DemoSites = ReadonlyMap<string, FastifyInstance>;
+
+export function planningSite(): FastifyInstance {
+  const site = Fastify();
+  site.get('/jsp/custom/modules/plannings/anonymous_cal.jsp', async (_request, reply) =>
+    reply.type('text/calendar; charset=utf-8').send(planningFeed(new Date())),
+  );
+  return site;
+}
+
+export function restaurantSite(): FastifyInstance {
+  const site = Fastify();
+  site.get('/restaurant/r-u-crousty/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(restaurantPage(new Date())),
+  );
+  return site;
+}
+
+/** Routes a relayed request to the demo site of its host, by light-my-request injection. */
+export function demoUpstream(sites: DemoSites, fallback: Upstream): Upstream {
+  return async (request) => {
+    const site = sites.get(request.url.hostname.toLowerCase());
+    if (!site) return fallback(request);
+    const answer = await site.inject({
+      method: request.method,
+      url: request.url.pathname + request.url.search,
+      headers: request.headers,
+      payload: request.body,
+    });
+    if (answer.statusCode >= 300 && answer.statusCode < 400 && answer.headers.location) {
+      throw new RelayRefusal('demo sites do not redirect');
+    }
+    const contentType = answer.headers['content-type'];
+    return {
+      status: answer.statusCode,
+      contentType: typeof contentType === 'string' ? contentType : null,
+      body: answer.rawPayload,
+    };
+  };
+}

@@ -1,0 +1,70 @@
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { Suspense, useState } from 'react';
+import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
+import { TABS, tabAt } from './tabs';
+import { TransientMessages } from './utils/transient_messages';
+
+/** The window: top bar, the one live screen, bottom bar. */
+export function MyApp() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const tab = tabAt(_currentIndex);
+  const { Screen } = tab;
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <TransientMessages>
+        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <AppBar position="static" enableColorOnDark>
+            <Toolbar>
+              <Typography variant="h6" component="h1">
+                {tab.title}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+            <Suspense fallback={<CenteredSpinner />}>
+              {/* The key makes a tab change discard the old screen with all of its state. */}
+              <Screen key={_currentIndex} />
+            </Suspense>
+          </Box>
+          <BottomNavigation
+            component="nav"
+            showLabels
+            value={_currentIndex}
+            onChange={(_, position: number) => setCurrentIndex(position)}
+            sx={{ color: UNSELECTED_TAB_GREY }}
+          >
+            {TABS.map((t) => (
+              <BottomNavigationAction
+                key={t.title}
+                label={t.title}
+                icon={t.icon}
+                sx={{
+                  color: UNSELECTED_TAB_GREY,
+                  '&.Mui-selected': { color: SELECTED_TAB_GREEN },
+                }}
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      </TransientMessages>
+    </ThemeProvider>
+  );
+}
+
+function CenteredSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}

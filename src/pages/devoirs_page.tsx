@@ -1,0 +1,5 @@
+import Box from '@mui/material/Box';
+
+export function DevoirPage() {
+  return <Box sx={{ height: '100%' }} />;
+}

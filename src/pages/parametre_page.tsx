@@ -1,0 +1,5 @@
+import Box from '@mui/material/Box';
+
+export function ParametrePage() {
+  return <Box sx={{ height: '100%' }} />;
+}

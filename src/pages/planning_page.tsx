@@ -1,0 +1,5 @@
+import Box from '@mui/material/Box';
+
+export function PlanningPage() {
+  return <Box sx={{ height: '100%' }} />;
+}

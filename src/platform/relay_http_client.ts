@@ -1,0 +1,61 @@
+import { TransportError, type HttpClient, type HttpReply } from './http_client';
+
+/** What the app asks the same-origin relay to send on its behalf. */
+export interface RelayRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export const RELAY_PATH = '/relay';
+export const RELAY_STATUS_HEADER = 'x-relay-status';
+export const RELAY_CONTENT_TYPE_HEADER = 'x-relay-content-type';
+
+/**
+ * Browsers may not read the timetable and restaurant sites (no CORS), so every request goes
+ * through the relay of our own server, which hands back the upstream status, type and bytes.
+ */
+export function relayHttpClient(relayUrl: string = RELAY_PATH): HttpClient {
+  async function send(request: RelayRequest): Promise<HttpReply> {
+    let response: Response;
+    try {
+      response = await fetch(relayUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(request),
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      throw new TransportError(error instanceof Error ? error.message : String(error));
+    }
+    const status = response.headers.get(RELAY_STATUS_HEADER);
+    if (status === null) {
+      throw new TransportError(await relayErrorText(response));
+    }
+    return {
+      status: Number(status),
+      contentType: response.headers.get(RELAY_CONTENT_TYPE_HEADER),
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  }
+
+  return {
+    get: (url, headers = {}) => send({ method: 'GET', url, headers: { ...headers } }),
+    postForm: (url, body, contentType) =>
+      send({ method: 'POST', url, headers: { 'Content-Type': contentType }, body }),
+  };
+}
+
+async function relayErrorText(response: Response): Promise<string> {
+  try {
+    const reply: unknown = await response.json();
+    if (typeof reply === 'object' && reply !== null && 'error' in reply) {
+      return String(reply.error);
+    }
+  } catch {
+    // Not the relay's JSON: fall back to the status line below.
+  }
+  return `relay answered ${response.status}`;
+}

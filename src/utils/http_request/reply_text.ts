@@ -1,0 +1,101 @@
+import type { HttpReply } from '../../platform/http_client';
+
+type Encoding = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// IANA's registered names and aliases of the three charsets we read.
+const CHARSETS: Readonly<Record<string, Encoding>> = {
+  'utf-8': 'utf-8',
+  csutf8: 'utf-8',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+  'us-ascii': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+interface MediaType {
+  type: string;
+  charset: string | null;
+}
+
+function parseContentType(header: string): MediaType {
+  const [type = '', ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).replace(/\\(.)/g, '$1');
+    }
+    charset = value;
+    break;
+  }
+  return { type: type.trim().toLowerCase(), charset };
+}
+
+/** Which encoding a reply's Content-Type chooses for its body. */
+export function replyEncoding(contentType: string | null): Encoding {
+  if (contentType === null) return 'iso-8859-1';
+  const { type, charset } = parseContentType(contentType);
+  if (charset === null) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return CHARSETS[charset.toLowerCase()] ?? 'iso-8859-1';
+}
+
+/** Decodes bytes exactly; a byte that the encoding does not allow is a failure. */
+export function decodeBytes(bytes: Uint8Array, encoding: Encoding): string {
+  switch (encoding) {
+    case 'utf-8':
+      // ignoreBOM keeps a leading U+FEFF as text, as the bytes say.
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    case 'us-ascii': {
+      const bad = bytes.findIndex((byte) => byte > 0x7f);
+      if (bad >= 0) {
+        throw new FormatException(`Invalid US-ASCII byte 0x${bytes[bad]?.toString(16)} at ${bad}`);
+      }
+      return latin1(bytes);
+    }
+    case 'iso-8859-1':
+      // Not TextDecoder('latin1'): that is windows-1252, which differs for 0x80 to 0x9F.
+      return latin1(bytes);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  const chunk = 0x8000;
+  let text = '';
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/** A body that is not valid in its encoding. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+/** The reply-text rule: the body as text, by the charset of its Content-Type. */
+export function replyText(reply: HttpReply): string {
+  try {
+    return decodeBytes(reply.body, replyEncoding(reply.contentType));
+  } catch (error) {
+    if (error instanceof FormatException) throw error;
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+}

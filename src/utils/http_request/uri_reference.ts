@@ -1,0 +1,92 @@
+import { FormatException } from './reply_text';
+
+/** The parts of a URI reference after RFC 3986; null for a part that is not there. */
+export interface UriReference {
+  /** Lower case; empty for a relative reference. */
+  scheme: string;
+  userInfo: string | null;
+  host: string | null;
+  port: number | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+// RFC 3986, appendix B: every text matches; the groups are then checked one by one.
+const REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/su;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const USER_INFO = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:]|%[0-9A-Fa-f]{2})*$/;
+const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+const PORT = /^[0-9]*$/;
+
+const PATH_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+const QUERY_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+
+/**
+ * Lenient parse: characters not allowed in a path, query or fragment are percent-encoded
+ * instead of refused; a bad scheme, user information, host or port has no reading and fails.
+ */
+export function parseUriReference(text: string): UriReference {
+  const match = REFERENCE.exec(text);
+  if (!match) throw new FormatException(`Invalid URI: ${text}`);
+  const [, scheme, authority, path = '', query, fragment] = match;
+  if (scheme !== undefined && !SCHEME.test(scheme)) {
+    throw new FormatException(`Invalid scheme: ${scheme}`);
+  }
+  let userInfo: string | null = null;
+  let host: string | null = null;
+  let port: number | null = null;
+  if (authority !== undefined) {
+    let rest = authority;
+    const at = rest.lastIndexOf('@');
+    if (at >= 0) {
+      userInfo = rest.slice(0, at);
+      rest = rest.slice(at + 1);
+      if (!USER_INFO.test(userInfo)) throw new FormatException(`Invalid user info: ${userInfo}`);
+    }
+    const colon = rest.lastIndexOf(':');
+    if (colon >= 0 && colon > rest.lastIndexOf(']')) {
+      const portText = rest.slice(colon + 1);
+      rest = rest.slice(0, colon);
+      if (!PORT.test(portText)) throw new FormatException(`Invalid port: ${portText}`);
+      if (portText !== '') port = Number(portText);
+    }
+    if (!REG_NAME.test(rest) && !IP_LITERAL.test(rest)) {
+      throw new FormatException(`Invalid host: ${rest}`);
+    }
+    host = rest;
+  }
+  return {
+    scheme: (scheme ?? '').toLowerCase(),
+    userInfo,
+    host,
+    port,
+    path: encodeLeniently(path, PATH_CHARS),
+    query: query === undefined ? null : encodeLeniently(query, QUERY_CHARS),
+    fragment: fragment === undefined ? null : encodeLeniently(fragment, QUERY_CHARS),
+  };
+}
+
+function encodeLeniently(part: string, allowed: RegExp): string {
+  let out = '';
+  for (let i = 0; i < part.length; ) {
+    const codePoint = part.codePointAt(i) ?? 0;
+    const char = String.fromCodePoint(codePoint);
+    if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(part.slice(i + 1, i + 3))) {
+      out += part.slice(i, i + 3);
+      i += 3;
+      continue;
+    }
+    out += allowed.test(char) ? char : encodeUtf8(char);
+    i += char.length;
+  }
+  return out;
+}
+
+function encodeUtf8(char: string): string {
+  const surrogate = /[\uD800-\uDFFF]/.test(char);
+  return Array.from(new TextEncoder().encode(surrogate ? '\uFFFD' : char), (byte) =>
+    `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+  ).join('');
+}
