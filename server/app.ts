@@ -2,11 +2,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { DEMO_DEVOIRS_BASE_URL, DEMO_PLANNING_HOST, DEMO_RESTAURANT_HOST } from '../src/utils/demo_hosts';
+import {
+  DEMO_DEVOIRS_BASE_URL,
+  DEMO_PLANNING_HOST,
+  DEMO_RESTAURANT_HOST,
+} from '../src/utils/demo_hosts';
 import type { ServerConfig } from './config';
 import { demoUpstream, planningSite, restaurantSite } from './demo/demo_upstreams';
 import { createDevoirsApp } from './devoirs/devoirs_app';
 import { registerRelay } from './relay';
+import { registerSecurityHeaders } from './security_headers';
 import { fetchUpstream } from './upstream_fetch';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
@@ -39,10 +44,22 @@ export async function buildServer(
     await Promise.all(closers.map((site) => site.close()));
   });
 
+  await registerSecurityHeaders(app);
   registerRelay(app, { targets: config.relayTargets, upstream });
 
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      wildcard: false,
+      // Hashed bundles never change; everything else is checked again at each start.
+      setHeaders: (reply, file) =>
+        reply.header(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        ),
+    });
     app.setNotFoundHandler((request, reply) =>
       request.method === 'GET' && !path.extname(request.url)
         ? reply.sendFile('index.html')

@@ -25,10 +25,17 @@ beforeAll(async () => {
   site = Fastify({ forceCloseConnections: true });
   site.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   site.addHook('onRequest', async (request) => {
-    seen.push({ method: request.method, url: request.url, userAgent: request.headers['user-agent'] });
+    seen.push({
+      method: request.method,
+      url: request.url,
+      userAgent: request.headers['user-agent'],
+    });
   });
   site.get('/feed.ics', async (_req, reply) =>
-    reply.code(404).type('text/calendar; charset=iso-8859-1').send(Buffer.from([0x80, 0xe9, 0x00])),
+    reply
+      .code(404)
+      .type('text/calendar; charset=iso-8859-1')
+      .send(Buffer.from([0x80, 0xe9, 0x00])),
   );
   site.get('/no-type', async (_req, reply) => {
     reply.raw.writeHead(200);
@@ -103,7 +110,9 @@ describe('relay', () => {
     ['credentials in the target', 'https://u:p@planning.orvalis.example/', /credentials/],
   ])('refuses %s without any request, as a transport failure', async (_case, url, message) => {
     const before = seen.length;
-    const failure = await client().get(url).catch((error: unknown) => error);
+    const failure = await client()
+      .get(url)
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransportError);
     expect(String(failure)).toMatch(message);
     expect(seen.length).toBe(before);
@@ -114,7 +123,9 @@ describe('relay', () => {
     ['a body over the cap', '/big', /over 1024 bytes/],
     ['a site slower than the time limit', '/slow', /no reply within 500 ms/],
   ])('reports %s as a transport failure', async (_case, path, message) => {
-    const failure = await client().get(`http://${siteHost}${path}`).catch((e: unknown) => e);
+    const failure = await client()
+      .get(`http://${siteHost}${path}`)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TransportError);
     expect(String(failure)).toMatch(message);
   });

@@ -1,4 +1,4 @@
-import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/latin-700.css';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';

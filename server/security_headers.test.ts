@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+let app: FastifyInstance;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'orvalis-headers-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvalis</title>');
+  app = await buildServer(loadConfig({ DIST_DIR: dir, DATA_DIR: dir }, []));
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the app page', 'GET', '/'],
+    ['a route of the app', 'GET', '/planning'],
+    ['a missing file', 'GET', '/missing.js'],
+    ['a relay refusal', 'POST', '/relay'],
+  ] as const)('are on %s', async (_case, method, url) => {
+    const reply = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(String(reply.headers['permissions-policy'])).toMatch(/camera=\(\).*microphone=\(\)/);
+  });
+});
