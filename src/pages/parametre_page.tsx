@@ -1,5 +1,130 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useState, type FormEvent } from 'react';
+import { emailStorage } from '../utils/email/email_storage';
+import { urlStorage } from '../utils/http_request/url_storage';
+import { runScreenAction } from '../utils/screen_action';
+import { useTransientMessage } from '../utils/transient_messages';
+import { useScreenAlive } from '../utils/use_screen_alive';
+import { emailFormErrors, formPasses, urlFormErrors, type FieldErrors } from './parametre_form';
 
+const SAVED_MESSAGE_MS = 650;
+
+/** Stores the timetable address and the mail credentials; reads nothing back. */
 export function ParametrePage() {
-  return <Box sx={{ height: '100%' }} />;
+  const [_urlController, setUrlText] = useState('');
+  const [_emailController, setEmailText] = useState('');
+  const [_mdpController, setMdpText] = useState('');
+  const _urlFormKey = useFormKey(urlFormErrors);
+  const _emailFormKey = useFormKey(emailFormErrors);
+  const alive = useScreenAlive();
+  const show = useTransientMessage();
+
+  const enregistrerLien = () =>
+    runScreenAction(async () => {
+      if (!_urlFormKey.validate({ url: _urlController })) return;
+      await urlStorage.saveUrl(_urlController);
+      if (!alive()) return;
+      show('Lien enregistré ✅', SAVED_MESSAGE_MS);
+      closeKeyboard();
+      setUrlText('');
+    });
+
+  const enregistrerEmail = () =>
+    runScreenAction(async () => {
+      if (!_emailFormKey.validate({ email: _emailController, mdp: _mdpController })) return;
+      await emailStorage.saveEmailAndMdp(_emailController, _mdpController);
+      if (!alive()) return;
+      show('Email et mot de passe enregistrés ✅', SAVED_MESSAGE_MS);
+      closeKeyboard();
+      setEmailText('');
+      setMdpText('');
+    });
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
+      <Box component="form" noValidate onSubmit={ignoreSubmit}>
+        <TextField
+          variant="outlined"
+          fullWidth
+          label="Lien emploi du temps"
+          placeholder="Entrez le lien ICS de votre emploi du temps"
+          autoComplete="url"
+          value={_urlController}
+          onChange={(e) => setUrlText(e.target.value)}
+          error={_urlFormKey.errors.url !== undefined}
+          helperText={_urlFormKey.errors.url}
+          slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
+          sx={{ mb: '10px' }}
+        />
+        <SaveButton onClick={enregistrerLien}>Enregistrer le lien</SaveButton>
+      </Box>
+      <Box sx={{ height: '20px' }} />
+      <Box component="form" noValidate onSubmit={ignoreSubmit}>
+        <TextField
+          variant="outlined"
+          fullWidth
+          label="Email"
+          placeholder="Entrez votre email universitaire"
+          autoComplete="email"
+          value={_emailController}
+          onChange={(e) => setEmailText(e.target.value)}
+          error={_emailFormKey.errors.email !== undefined}
+          helperText={_emailFormKey.errors.email}
+          slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
+          sx={{ mb: '10px' }}
+        />
+        <TextField
+          variant="outlined"
+          fullWidth
+          type="password"
+          label="Mot de passe"
+          placeholder="Entrez votre mot de passe"
+          autoComplete="current-password"
+          value={_mdpController}
+          onChange={(e) => setMdpText(e.target.value)}
+          error={_emailFormKey.errors.mdp !== undefined}
+          helperText={_emailFormKey.errors.mdp}
+          sx={{ mb: '10px' }}
+        />
+        <SaveButton onClick={enregistrerEmail}>Enregistrer l'email</SaveButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** A form's handle: its messages stay as they are until the next `validate`. */
+function useFormKey<Values, Field extends string>(check: (values: Values) => FieldErrors<Field>) {
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const validate = (values: Values): boolean => {
+    const found = check(values);
+    setErrors(found);
+    return formPasses(found);
+  };
+  return { errors, validate };
+}
+
+function SaveButton({ onClick, children }: { onClick: () => void; children: string }) {
+  return (
+    <Button
+      type="button"
+      variant="contained"
+      fullWidth
+      onClick={onClick}
+      sx={{ height: 50, textTransform: 'none' }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+// Only the buttons save: confirming a field from the keyboard must do nothing.
+function ignoreSubmit(event: FormEvent) {
+  event.preventDefault();
+}
+
+// Taking the focus off the field is what closes the on-screen keyboard.
+function closeKeyboard() {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
