@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     VitePWA({
       // A waiting worker takes over once every window of the old version is closed.
       registerType: 'prompt',

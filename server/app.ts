@@ -51,6 +51,7 @@ export async function buildServer(
     await app.register(fastifyStatic, {
       root: config.distDir,
       wildcard: false,
+      preCompressed: true,
       // Hashed bundles never change; everything else is checked again at each start.
       setHeaders: (reply, file) =>
         reply.header(
