@@ -50,8 +50,8 @@ function holdPreferenceWrites() {
       return {
         getString: (key) => store.getString(key),
         async setString(key, value) {
-          const gate = deferred<void>();
-          held.push(() => gate.resolve());
+          const gate = deferred<undefined>();
+          held.push(() => gate.resolve(undefined));
           await gate.promise;
           return store.setString(key, value);
         },
