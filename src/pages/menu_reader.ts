@@ -1,0 +1,95 @@
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
+import type { HttpReply } from '../platform/http_client';
+import { platform } from '../platform/platform';
+import { AppException, failureText } from '../utils/failure';
+import { replyText } from '../utils/http_request/reply_text';
+import { LocalDateTime } from '../utils/local_date_time';
+import { restaurantHost } from '../utils/settings';
+import { trimWhiteSpace } from '../utils/white_space';
+
+/** One category of today's dishes. */
+export interface MenuCategory {
+  readonly category: string;
+  readonly items: readonly string[];
+}
+
+/** Today's menu, as read out of the restaurant page. */
+export interface MenuData {
+  readonly title: string;
+  readonly categories: readonly MenuCategory[];
+}
+
+/** What the home screen shows in place of the spinner: the menu, or a text saying why not. */
+export type MenuOutcome =
+  | { readonly kind: 'menu'; readonly menu: MenuData }
+  | { readonly kind: 'message'; readonly message: string };
+
+export const MENU_PATH = '/restaurant/r-u-crousty/';
+export const MENU_TITLE = 'MENU DU JOUR';
+export const NO_MENU_TODAY = "Aucun menu disponible aujourd'hui";
+const UNTITLED_CATEGORY = 'CATÉGORIE';
+
+export function menuUrl(): string {
+  return `https://${restaurantHost}${MENU_PATH}`;
+}
+
+/** How the page names today, e.g. "mardi 4 mars 2025". */
+export function todayKey(today: LocalDateTime): string {
+  return format(today.toDate(), 'EEEE d MMMM yyyy', { locale: fr }).toLowerCase();
+}
+
+/**
+ * Downloads the restaurant page and hands exactly one outcome to `apply`; every failure
+ * becomes a message, none escapes.
+ */
+export async function fetchMenu(
+  apply: (outcome: MenuOutcome) => void,
+  now: () => LocalDateTime = LocalDateTime.now,
+): Promise<void> {
+  let outcome: MenuOutcome;
+  try {
+    const reply = await platform().http.get(menuUrl());
+    outcome = readMenuReply(reply, now());
+  } catch (failure) {
+    outcome = { kind: 'message', message: failureText(failure) };
+  }
+  apply(outcome);
+}
+
+/** The reply's status, text and page read in turn; throws what the screen shows as a failure. */
+export function readMenuReply(reply: HttpReply, today: LocalDateTime): MenuOutcome {
+  if (reply.status !== 200) throw new AppException(`Erreur serveur ${reply.status}`);
+  return readMenu(replyText(reply), today);
+}
+
+/** Finds the first block dated today that holds a meal and reads its categories. */
+export function readMenu(page: string | Document, today: LocalDateTime): MenuOutcome {
+  const document =
+    typeof page === 'string' ? new DOMParser().parseFromString(page, 'text/html') : page;
+  const blocks = document.querySelectorAll('div.menu');
+  if (blocks.length === 0) throw new AppException('Aucun menu trouvé');
+  const key = todayKey(today);
+
+  for (const block of blocks) {
+    const dateTitle = block.querySelector('time.menu_date_title');
+    if (dateTitle === null) continue;
+    if (!(dateTitle.textContent ?? '').toLowerCase().includes(key)) continue;
+    const meal = block.querySelector('div.meal');
+    if (meal === null) continue;
+    const categories = Array.from(meal.querySelectorAll('.meal_foodies > li'), readCategory);
+    return { kind: 'menu', menu: { title: MENU_TITLE, categories } };
+  }
+  return { kind: 'message', message: NO_MENU_TODAY };
+}
+
+function readCategory(entry: Element): MenuCategory {
+  const first = entry.firstChild;
+  if (first === null) throw new RangeError('category entry without any child node');
+  const text = first.textContent;
+  const category = text === null ? UNTITLED_CATEGORY : trimWhiteSpace(text).toUpperCase();
+  const items = Array.from(entry.querySelectorAll('ul > li'), (dish) =>
+    trimWhiteSpace(dish.textContent ?? '').toLowerCase(),
+  ).filter((dish) => dish !== '');
+  return { category, items };
+}
