@@ -45,52 +45,76 @@ export function ParametrePage() {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
       <Box component="form" noValidate onSubmit={ignoreSubmit}>
-        <TextField
-          variant="outlined"
-          fullWidth
+        <SettingsField
           label="Lien emploi du temps"
-          placeholder="Entrez le lien ICS de votre emploi du temps"
+          hint="Entrez le lien ICS de votre emploi du temps"
           autoComplete="url"
-          value={_urlController}
-          onChange={(e) => setUrlText(e.target.value)}
-          error={_urlFormKey.errors.url !== undefined}
-          helperText={_urlFormKey.errors.url}
-          slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
-          sx={{ mb: '10px' }}
+          text={_urlController}
+          onText={setUrlText}
+          error={_urlFormKey.errors.url}
         />
         <SaveButton onClick={enregistrerLien}>Enregistrer le lien</SaveButton>
       </Box>
       <Box sx={{ height: '20px' }} />
       <Box component="form" noValidate onSubmit={ignoreSubmit}>
-        <TextField
-          variant="outlined"
-          fullWidth
+        <SettingsField
           label="Email"
-          placeholder="Entrez votre email universitaire"
+          hint="Entrez votre email universitaire"
           autoComplete="email"
-          value={_emailController}
-          onChange={(e) => setEmailText(e.target.value)}
-          error={_emailFormKey.errors.email !== undefined}
-          helperText={_emailFormKey.errors.email}
-          slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
-          sx={{ mb: '10px' }}
+          text={_emailController}
+          onText={setEmailText}
+          error={_emailFormKey.errors.email}
         />
-        <TextField
-          variant="outlined"
-          fullWidth
-          type="password"
+        <SettingsField
           label="Mot de passe"
-          placeholder="Entrez votre mot de passe"
+          hint="Entrez votre mot de passe"
           autoComplete="current-password"
-          value={_mdpController}
-          onChange={(e) => setMdpText(e.target.value)}
-          error={_emailFormKey.errors.mdp !== undefined}
-          helperText={_emailFormKey.errors.mdp}
-          sx={{ mb: '10px' }}
+          obscured
+          text={_mdpController}
+          onText={setMdpText}
+          error={_emailFormKey.errors.mdp}
         />
         <SaveButton onClick={enregistrerEmail}>Enregistrer l'email</SaveButton>
       </Box>
     </Box>
+  );
+}
+
+interface SettingsFieldProps {
+  label: string;
+  hint: string;
+  autoComplete: string;
+  obscured?: boolean;
+  text: string;
+  onText: (text: string) => void;
+  error: string | undefined;
+}
+
+function SettingsField({
+  label,
+  hint,
+  autoComplete,
+  obscured,
+  text,
+  onText,
+  error,
+}: SettingsFieldProps) {
+  return (
+    <TextField
+      variant="outlined"
+      fullWidth
+      // The address and the mail keep the ordinary keyboard, not the url or email layout.
+      type={obscured ? 'password' : 'text'}
+      label={label}
+      placeholder={hint}
+      autoComplete={autoComplete}
+      value={text}
+      onChange={(e) => onText(e.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
+      sx={{ mb: '10px' }}
+    />
   );
 }
 
