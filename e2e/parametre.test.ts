@@ -43,7 +43,62 @@ const tab = (title: string) => page.getByRole('navigation').getByRole('button', 
 const storedValues = () =>
   page.evaluate(() => Object.entries(localStorage).map(([key, value]) => [key, value]));
 
+/** Where each field box and button sits inside the scrolling column, in CSS pixels. */
+function columnLayout() {
+  return page.evaluate(() => {
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === "Enregistrer l'email",
+    );
+    let column = button?.parentElement ?? null;
+    while (column && getComputedStyle(column).overflowY !== 'auto') column = column.parentElement;
+    if (!column) throw new Error('no scrolling column');
+    const origin = column.getBoundingClientRect();
+    const boxes = [...column.querySelectorAll('.MuiOutlinedInput-root, button')].map((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        left: box.left - origin.left,
+        right: origin.right - box.right,
+        top: box.top - origin.top + column.scrollTop,
+        bottom: box.bottom - origin.top + column.scrollTop,
+        height: box.height,
+      };
+    });
+    return {
+      boxes,
+      scrollTop: column.scrollTop,
+      scrollHeight: column.scrollHeight,
+      clientHeight: column.clientHeight,
+    };
+  });
+}
+
 describe('the settings tab in Chromium on the demo', () => {
+  it('lays out the column with 20 px margins, 10 and 20 px spaces and 50 px buttons', async () => {
+    const { boxes } = await columnLayout();
+    expect(boxes).toHaveLength(5);
+    for (const box of boxes) expect([box.left, box.right]).toEqual([20, 20]);
+    expect(boxes[0]?.top).toBe(20);
+    // Field, link button, email, password, email button: each gap from one to the next.
+    expect(boxes.slice(1).map((box, i) => box.top - (boxes[i]?.bottom ?? NaN))).toEqual([
+      10, 20, 10, 10,
+    ]);
+    expect([boxes[1]?.height, boxes[4]?.height]).toEqual([50, 50]);
+  });
+
+  it('scrolls the column when a keyboard leaves little room', async () => {
+    await page.setViewportSize({ width: 390, height: 380 });
+    try {
+      const { boxes, scrollHeight, clientHeight } = await columnLayout();
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+      // The bottom margin scrolls with the column instead of being cut off.
+      expect(scrollHeight - (boxes[4]?.bottom ?? NaN)).toBe(20);
+      await page.getByRole('button', { name: "Enregistrer l'email" }).scrollIntoViewIfNeeded();
+      expect((await columnLayout()).scrollTop).toBeGreaterThan(0);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('stores a typed http address in its https form and empties the field', async () => {
     const field = page.getByLabel('Lien emploi du temps');
     await field.fill(TYPED);
