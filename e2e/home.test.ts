@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 /** A fresh phone each time, so that no service worker of an earlier visit answers for the app. */
-async function openHome(prepare: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
+async function openHome(prepare: (page: Page) => Promise<unknown> = async () => {}): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   await prepare(page);
   await page.goto(server.url);

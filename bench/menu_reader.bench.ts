@@ -1,0 +1,200 @@
+// Times the menu reader in Chromium on a page of normal size and on a very large one, the
+// block dated today coming last so that every block is looked at.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rolldown } from 'vite';
+import { launchChromium } from '../e2e/browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ENTRY = 'virtual:menu-reader-bench';
+const TODAY = { year: 2025, month: 3, day: 4 };
+const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+const MONTHS =
+  'janvier février mars avril mai juin juillet août septembre octobre novembre décembre';
+
+/** The reader and the date class, bundled for the page as the global `MenuReader`. */
+async function bundleReader(): Promise<string> {
+  const entry: Plugin = {
+    name: 'menu-reader-bench-entry',
+    // The library entry arrives resolved against the root.
+    resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
+    load: (id) =>
+      id === `\0${ENTRY}`
+        ? `export { readMenu, readMenuReply } from '${root}/src/pages/menu_reader.ts';
+           export { LocalDateTime } from '${root}/src/utils/local_date_time.ts';`
+        : null,
+  };
+  const output = (await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [entry],
+    build: {
+      write: false,
+      lib: { entry: ENTRY, formats: ['iife'], name: 'MenuReader', fileName: 'menu_reader' },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const chunk = output.flatMap((o) => o.output).find((file) => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle came out of the build');
+  return chunk.code;
+}
+
+function dateTitle(date: Date): string {
+  const month = MONTHS.split(' ')[date.getMonth()];
+  return `Menu du ${WEEKDAYS[date.getDay()]} ${date.getDate()} ${month} ${date.getFullYear()}`;
+}
+
+/** One day's block in an operator's markup: attributes, comments, spans and indentation. */
+function block(date: Date, index: number): string {
+  const categories = ['Entrées', 'Plats chauds', 'Accompagnements', 'Desserts']
+    .map((title, c) => {
+      const dishes = Array.from(
+        { length: 10 },
+        (_, d) =>
+          `\n          <li class="plat plat-${c}-${d}" data-id="${index}-${c}-${d}"><span class="nom">Crème brûlée&nbsp;n°${d} à l'érable</span> <!-- allergènes : lait, œuf --></li>`,
+      ).join('');
+      return `\n      <li>\n        ${title}\n        <ul class="liste-plats">${dishes}\n        </ul>\n      </li>`;
+    })
+    .join('');
+  return `
+  <div class="menu" id="menu-${index}" data-menu-index="${index}">
+    <!-- bloc généré par le CMS -->
+    <time class="menu_date_title" datetime="${date.toISOString()}">${dateTitle(date)}</time>
+    <div class="meal" data-meal="dejeuner">
+      <div class="meal_title">Déjeuner</div>
+      <ul class="meal_foodies">${categories}
+      </ul>
+    </div>
+  </div>`;
+}
+
+/** A page of `count` blocks on consecutive days, ending with today's. */
+function restaurantPage(count: number): string {
+  const blocks = Array.from({ length: count }, (_, i) =>
+    block(new Date(TODAY.year, TODAY.month - 1, TODAY.day - (count - 1 - i)), i),
+  ).join('');
+  return `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>R.U.</title></head>
+<body><header><nav><ul><li><a href="/">Accueil</a></li></ul></nav></header>
+<main><h1>Restaurant universitaire</h1><section id="menus">${blocks}</section></main></body></html>`;
+}
+
+/** What the bundle offers the page, typed here without pulling the app's sources in. */
+interface BundledReader {
+  LocalDateTime: { local(year: number, month: number, day: number, hour: number): object };
+  readMenu(page: string, today: object): ReadOutcome;
+  readMenuReply(
+    reply: { status: number; contentType: string; body: Uint8Array },
+    today: object,
+  ): ReadOutcome;
+}
+
+interface ReadOutcome {
+  kind: string;
+  menu?: { categories: unknown[] };
+}
+
+interface Timing {
+  first: number;
+  median: number;
+  slowest: number;
+  runs: number;
+}
+
+interface Figure {
+  figure: string;
+  value: number | string;
+  unit: string;
+  target: string;
+}
+
+const code = await bundleReader();
+const browser = await launchChromium();
+const figures: Figure[] = [];
+try {
+  const page = await browser.newPage();
+  await page.setContent('<!DOCTYPE html><html><body></body></html>');
+  await page.addScriptTag({ content: code });
+
+  for (const { name, blocks, runs, target } of [
+    { name: 'normal page', blocks: 15, runs: 60, target: '< 16 ms' },
+    { name: 'large page', blocks: 300, runs: 15, target: 'reported' },
+  ]) {
+    const html = restaurantPage(blocks);
+    const kilobytes = Math.round(Buffer.byteLength(html) / 1024);
+    const [parseScan, wholeRead] = (
+      await page.evaluate(
+        ({ html, runs, today }) => {
+          const reader = (window as unknown as { MenuReader: BundledReader }).MenuReader;
+          const date = reader.LocalDateTime.local(today.year, today.month, today.day, 12);
+          const bytes = new TextEncoder().encode(html);
+          const reply = { status: 200, contentType: 'text/html; charset=utf-8', body: bytes };
+
+          // Only anonymous functions in here: the page has none of the helpers that tsx adds to named ones.
+          const reads = [
+            () => reader.readMenu(html, date),
+            () => reader.readMenuReply(reply, date),
+          ];
+          return reads.map((read) => {
+            const times: number[] = [];
+            for (let i = 0; i < runs; i++) {
+              const start = performance.now();
+              const outcome = read();
+              times.push(performance.now() - start);
+              // A reader that found nothing would be timing the wrong work.
+              if (outcome.menu?.categories.length !== 4) {
+                throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
+              }
+            }
+            return times;
+          });
+        },
+        { html, runs, today: TODAY },
+      )
+    ).map(summary);
+    if (!parseScan || !wholeRead) throw new Error('the page timed fewer reads than asked');
+    const line = (what: string, t: Timing) =>
+      `${name} (${kilobytes} KB, ${blocks} blocks), ${what}: median ${t.median.toFixed(2)} ms, ` +
+      `first ${t.first.toFixed(2)} ms, slowest ${t.slowest.toFixed(2)} ms over ${t.runs} runs`;
+    console.log(line('parse and scan', parseScan));
+    console.log(line('decode, parse and scan', wholeRead));
+    const label = `${name}, ${kilobytes} KB, ${blocks} blocks`;
+    figures.push(
+      {
+        figure: `parse and scan, ${label}, median`,
+        value: round(parseScan.median),
+        unit: 'ms',
+        target,
+      },
+      {
+        figure: `parse and scan, ${label}, slowest`,
+        value: round(parseScan.slowest),
+        unit: 'ms',
+        target,
+      },
+      {
+        figure: `decode, parse and scan, ${label}, median`,
+        value: round(wholeRead.median),
+        unit: 'ms',
+        target,
+      },
+    );
+  }
+} finally {
+  await browser.close();
+}
+
+function summary(times: number[]): Timing {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    first: times[0] ?? NaN,
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    slowest: sorted[sorted.length - 1] ?? NaN,
+    runs: times.length,
+  };
+}
+
+function round(ms: number): number {
+  return Math.round(ms * 100) / 100;
+}
+
+console.log(`RESULT ${JSON.stringify(figures)}`);
