@@ -4,13 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { launchChromium } from '../e2e/browser';
+import { dateTitle } from '../server/demo/restaurant_page';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = 'virtual:menu-reader-bench';
 const TODAY = { year: 2025, month: 3, day: 4 };
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS =
-  'janvier février mars avril mai juin juillet août septembre octobre novembre décembre';
 
 /** The reader and the date class, bundled for the page as the global `MenuReader`. */
 async function bundleReader(): Promise<string> {
@@ -37,11 +35,6 @@ async function bundleReader(): Promise<string> {
   const chunk = output.flatMap((o) => o.output).find((file) => file.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle came out of the build');
   return chunk.code;
-}
-
-function dateTitle(date: Date): string {
-  const month = MONTHS.split(' ')[date.getMonth()];
-  return `Menu du ${WEEKDAYS[date.getDay()]} ${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
 /** One day's block in an operator's markup: attributes, comments, spans and indentation. */

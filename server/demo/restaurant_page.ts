@@ -15,7 +15,7 @@ const MONTHS = [
 ];
 
 /** A date title as the operator writes it: capitals and words around the date. */
-function dateTitle(date: Date): string {
+export function dateTitle(date: Date): string {
   const weekday = WEEKDAYS[date.getDay()] ?? '';
   const month = MONTHS[date.getMonth()] ?? '';
   const capital = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
