@@ -34,11 +34,19 @@ for (const script of scripts) {
     }
   }
   if (run.status !== 0) {
-    figures.push({ bench: script, figure: 'run', value: `exit ${run.status}`, unit: '', target: 'exit 0' });
+    figures.push({
+      bench: script,
+      figure: 'run',
+      value: `exit ${run.status}`,
+      unit: '',
+      target: 'exit 0',
+    });
   }
 }
 
 console.log('\n| benchmark | figure | value | target |\n|---|---|---|---|');
 for (const f of figures) {
-  console.log(`| ${f.bench.replace('.bench.ts', '')} | ${f.figure} | ${f.value} ${f.unit} | ${f.target} |`);
+  console.log(
+    `| ${f.bench.replace('.bench.ts', '')} | ${f.figure} | ${f.value} ${f.unit} | ${f.target} |`,
+  );
 }
