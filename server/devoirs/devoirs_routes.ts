@@ -1,0 +1,115 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { checkDevoirForm, checkListQuery } from './devoirs_checks';
+import type { DevoirsStore } from './devoirs_types';
+import { readForm } from './form_body';
+
+export interface DevoirsRoutesOptions {
+  store: DevoirsStore;
+  /** Add requests allowed per client address and minute. */
+  addsPerMinute: number;
+}
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+const LIST_PATH = '/get.php';
+const ADD_PATH = '/add.php';
+
+/** An answer of our own with a status other than 200, such as the rate limit's 429. */
+class DevoirsRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const listReplySchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['titre', 'description', 'nom', 'date'],
+    properties: {
+      titre: { type: 'string' },
+      description: { type: 'string' },
+      nom: { type: 'string' },
+      date: { type: 'string' },
+    },
+  },
+} as const;
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?', 1)[0] ?? '';
+}
+
+function errorText(error: FastifyError): string {
+  if (error instanceof DevoirsRefusal) return error.message;
+  if (error.statusCode === 413) return `La requête dépasse ${BODY_LIMIT_BYTES / 1024} Ko.`;
+  if ((error.statusCode ?? 500) < 500) return 'Requête invalide.';
+  return "Erreur du service : rien n'a été enregistré.";
+}
+
+/**
+ * The homework service's two requests, at the root of the address. Register it without
+ * fastify-plugin: its CORS, rate limit and body parser stay inside this context.
+ */
+export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (app, options) => {
+  // @fastify/cors answers preflights on a wildcard route; only these two paths get CORS headers.
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, { origin: [LIST_PATH, ADD_PATH].includes(pathOf(request)) ? '*' : false }),
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new DevoirsRefusal(
+        429,
+        `Trop d'envois depuis cette adresse : réessayez dans ${Math.ceil(context.ttl / 1000)} s.`,
+      ),
+  });
+
+  // Bodies arrive as bytes whatever their type: the add route decides what it accepts.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    // The error carries no body; its message and stack are all that is logged.
+    if (status >= 500) request.log.error({ err: error }, 'homework request failed');
+    const text = errorText(error);
+    return reply
+      .code(status)
+      .send(pathOf(request) === ADD_PATH ? { success: false, error: text } : { error: text });
+  });
+
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
+    LIST_PATH,
+    { schema: { response: { 200: listReplySchema } } },
+    async (request, reply) => {
+      const query = checkListQuery(request.query);
+      if (!query.ok) return reply.code(400).send({ error: query.error });
+      return options.store.list(query.value.table, query.value.day);
+    },
+  );
+
+  app.post(
+    ADD_PATH,
+    { config: { rateLimit: { max: options.addsPerMinute, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+      const form = readForm(request.headers['content-type'], body);
+      if (!form.ok) return reply.code(form.status).send({ success: false, error: form.error });
+      const devoir = checkDevoirForm(form.fields);
+      if (!devoir.ok) return { success: false, error: devoir.error };
+      await options.store.add(devoir.value);
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,27 @@
+import path from 'node:path';
+import type { DevoirsStore } from './devoirs_types';
+import { openPostgresStore } from './postgres_store';
+import { openSqliteStore } from './sqlite_store';
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Connections per instance to PostgreSQL. */
+  poolSize?: number;
+  /** Told of failures that no request is waiting for (a pooled connection dropped). */
+  onIdleError?: (error: Error) => void;
+}
+
+export const SQLITE_FILE = 'devoirs.sqlite';
+
+/** PostgreSQL when a URL names one, else SQLite in the data folder; the schema is brought up to date. */
+export async function openDevoirsStore(options: StoreOptions): Promise<DevoirsStore> {
+  if (options.databaseUrl) {
+    return openPostgresStore({
+      databaseUrl: options.databaseUrl,
+      poolSize: options.poolSize ?? 10,
+      onIdleError: options.onIdleError ?? (() => undefined),
+    });
+  }
+  return openSqliteStore(path.join(options.dataDir, SQLITE_FILE));
+}
