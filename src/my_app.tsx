@@ -31,9 +31,9 @@ export function MyApp() {
             </Toolbar>
           </AppBar>
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-            <Suspense fallback={<CenteredSpinner />}>
-              {/* The key makes a tab change discard the old screen with all of its state. */}
-              <Screen key={_currentIndex} />
+            {/* The key makes a tab change discard the old screen at once, with all of its state. */}
+            <Suspense key={_currentIndex} fallback={<CenteredSpinner />}>
+              <Screen />
             </Suspense>
           </Box>
           <BottomNavigation
@@ -49,6 +49,8 @@ export function MyApp() {
                 label={t.title}
                 icon={t.icon}
                 sx={{
+                  minWidth: 0,
+                  px: 0.5,
                   color: UNSELECTED_TAB_GREY,
                   '&.Mui-selected': { color: SELECTED_TAB_GREEN },
                 }}

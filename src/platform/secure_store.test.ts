@@ -18,6 +18,10 @@ async function everythingStored(factory: IDBFactory): Promise<unknown[]> {
   return values;
 }
 
+function containsRun(haystack: Uint8Array, needle: Uint8Array): boolean {
+  return haystack.some((_, i) => needle.every((byte, j) => haystack[i + j] === byte));
+}
+
 describe('webCryptoSecureStore', () => {
   it('keeps only ciphertext at rest, under a key that cannot be exported', async () => {
     const factory = new IDBFactory();
@@ -31,7 +35,7 @@ describe('webCryptoSecureStore', () => {
     await expect(crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
     const plainBytes = new TextEncoder().encode('mot de passe très secret');
     const cipherBytes = new Uint8Array(sealed?.ciphertext ?? new ArrayBuffer(0));
-    expect(Buffer.from(cipherBytes).includes(Buffer.from(plainBytes))).toBe(false);
+    expect(containsRun(cipherBytes, plainBytes.subarray(0, 8))).toBe(false);
     expect(cipherBytes.length).toBe(plainBytes.length + 16);
 
     await expect(readSealedSecret('email_mdp', factory, crypto.subtle)).resolves.toBe(
