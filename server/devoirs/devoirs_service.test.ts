@@ -321,13 +321,17 @@ describe.skipIf(noPostgres)('several instances on one PostgreSQL', () => {
 });
 
 describe('SQLite store', () => {
-  it('is closed with the instance, leaving no write-ahead log behind', async () => {
+  it('writes ahead in WAL mode and is closed with the instance, leaving no log behind', async () => {
     const options = await sqlite.options();
+    const file = path.join(options.dataDir, SQLITE_FILE);
     const app = await createDevoirsApp(options);
     await post(app, formBody(entry(newTable())));
-    expect(existsSync(path.join(options.dataDir, `${SQLITE_FILE}-wal`))).toBe(true);
+    const reader = new Database(file, { readonly: true });
+    expect(reader.pragma('journal_mode', { simple: true })).toBe('wal');
+    reader.close();
+    expect(existsSync(`${file}-wal`)).toBe(true);
     await app.close();
-    expect(existsSync(path.join(options.dataDir, `${SQLITE_FILE}-wal`))).toBe(false);
+    expect(existsSync(`${file}-wal`)).toBe(false);
   });
 });
 

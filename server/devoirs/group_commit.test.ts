@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { groupCommit } from './group_commit';
 
 describe('groupCommit', () => {
-  it('writes what arrives in one turn as one batch, in order, and settles after the write', async () => {
-    const writes: number[][] = [];
-    const commits = groupCommit<number>((items) => writes.push([...items]));
-    const first = Promise.all([commits.push(1), commits.push(2), commits.push(3)]);
-    expect(writes).toEqual([]);
-    await first;
-    await commits.push(4);
-    expect(writes).toEqual([[1, 2, 3], [4]]);
+  it('writes what arrives in one turn as one batch, in order, and acknowledges after the write', async () => {
+    const events: string[] = [];
+    const commits = groupCommit<number>((items) => events.push(`write ${items.join(',')}`));
+    const acknowledged = (item: number) =>
+      commits.push(item).then(() => events.push(`ack ${item}`));
+    await Promise.all([acknowledged(1), acknowledged(2), acknowledged(3)]);
+    await acknowledged(4);
+    expect(events).toEqual(['write 1,2,3', 'ack 1', 'ack 2', 'ack 3', 'write 4', 'ack 4']);
   });
 
   it('fails every item of a failed batch and goes on with the next', async () => {

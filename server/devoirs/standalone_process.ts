@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { PROJECT_DIR } from '../config';
+
+const ENTRY = path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts');
+const READY_LINE = /^Service des devoirs .*: (http:\/\/\S+?)\/?$/;
+
+/** The standalone homework service in a child process, for tests and benchmarks. */
+export interface ServiceProcess {
+  /** Without a trailing slash. */
+  url: string;
+  pid: number;
+  /** Ends the process with this signal and waits until it has exited. */
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * Starts `node --import tsx server/devoirs/standalone.ts` on a free loopback port and resolves
+ * once it printed its address. DATABASE_URL is not inherited: pass it in `env` to use PostgreSQL.
+ */
+export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+    cwd: PROJECT_DIR,
+    env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (text: string) => {
+    stderr = (stderr + text).slice(-4000);
+  });
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the homework service did not start in time: ${stderr}`));
+    }, 30_000);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the homework service exited (${code ?? signal}): ${stderr}`));
+    });
+    // Every line is read, so that a full pipe never stalls the child.
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = READY_LINE.exec(line);
+      if (!match?.[1] || child.pid === undefined) return;
+      clearTimeout(timer);
+      resolve({
+        url: match[1],
+        pid: child.pid,
+        async kill(signal) {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          await exited;
+        },
+      });
+    });
+  });
+}
