@@ -1,5 +1,203 @@
+import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { fr } from 'date-fns/locale';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LocalDateTime } from '../utils/local_date_time';
+import { useScreenAlive } from '../utils/use_screen_alive';
+import { useTransientMessage } from '../utils/transient_messages';
+import { DueDateField, ViewDayField } from './devoir_date_fields';
+import { entryText, entryTime } from './devoir_entry';
+import { fetchDevoirs, postDevoir, type Devoir } from './devoirs_client';
+import { loadMessage, sendMessage } from './devoirs_messages';
 
+const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+interface FormErrors {
+  titre: string | null;
+  description: string | null;
+}
+
+const NO_ERRORS: FormErrors = { titre: null, description: null };
+
+// Only an empty field fails: spaces alone pass.
+function checkForm(titre: string, description: string): FormErrors {
+  return {
+    titre: titre === '' ? 'Veuillez entrer un nom' : null,
+    description: description === '' ? 'Veuillez entrer le contenu' : null,
+  };
+}
+
+/** The Devoirs tab: a form that posts an entry, then the entries due on a chosen day. */
 export function DevoirPage() {
-  return <Box sx={{ height: '100%' }} />;
+  const [builtAt] = useState(LocalDateTime.now);
+  const [_titreController, setTitre] = useState('');
+  const [_descriptionController, setDescription] = useState('');
+  const [formErrors, setFormErrors] = useState(NO_ERRORS);
+  // Read only by the loads and the send, never drawn: the fields show their own picks.
+  const _dateEcheance = useRef(builtAt);
+  const _dateAffichee = useRef(builtAt);
+  const [_isSending, setIsSending] = useState(false);
+  // The first load is under way from the very first frame.
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_devoirs, setDevoirs] = useState<readonly Devoir[]>([]);
+  const latestLoad = useRef(0);
+  const show = useTransientMessage();
+  const alive = useScreenAlive();
+
+  // Only the latest load fills the list, so a slow reply for an older day never shows.
+  const fetchAndShow = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const outcome = await fetchDevoirs(_dateAffichee.current);
+    if (!alive()) return;
+    const message = loadMessage(outcome);
+    if (message !== null) show(message);
+    if (load !== latestLoad.current) return;
+    if (outcome.kind === 'entries') setDevoirs(outcome.devoirs);
+    setIsLoading(false);
+  }, [alive, show]);
+
+  function _chargerDevoirs() {
+    setIsLoading(true);
+    void fetchAndShow();
+  }
+
+  // The screen's first load; its spinner is on from the first frame.
+  useEffect(() => {
+    void fetchAndShow();
+  }, [fetchAndShow]);
+
+  async function _envoyerDevoir() {
+    setIsSending(true);
+    const outcome = await postDevoir(
+      _titreController,
+      _descriptionController,
+      _dateEcheance.current,
+    );
+    if (!alive()) return;
+    show(sendMessage(outcome));
+    if (outcome.kind === 'accepted') {
+      setTitre('');
+      setDescription('');
+      _chargerDevoirs();
+    }
+    setIsSending(false);
+  }
+
+  function send() {
+    const errors = checkForm(_titreController, _descriptionController);
+    setFormErrors(errors);
+    if (errors.titre === null && errors.description === null) void _envoyerDevoir();
+  }
+
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={pickerTexts}>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <TextField
+          label="Nom du cours"
+          placeholder="Entrez le nom du cours"
+          value={_titreController}
+          onChange={(event) => setTitre(event.target.value)}
+          error={formErrors.titre !== null}
+          helperText={formErrors.titre}
+          fullWidth
+        />
+        <TextField
+          label="Contenu"
+          placeholder="Entrez le devoir du cours"
+          value={_descriptionController}
+          onChange={(event) => setDescription(event.target.value)}
+          error={formErrors.description !== null}
+          helperText={formErrors.description}
+          multiline
+          rows={3}
+          fullWidth
+        />
+        <DueDateField
+          onPick={(due) => {
+            _dateEcheance.current = due;
+          }}
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ height: 50 }}
+          disabled={_isSending}
+          startIcon={
+            _isSending ? (
+              <CircularProgress size={20} sx={{ color: 'common.white' }} />
+            ) : (
+              <SendIcon />
+            )
+          }
+          onClick={send}
+        >
+          {_isSending ? 'Envoi...' : 'Envoyer'}
+        </Button>
+        <Box sx={{ pt: 2 }}>
+          <ViewDayField
+            initialDay={builtAt}
+            onPick={(day) => {
+              _dateAffichee.current = day;
+              _chargerDevoirs();
+            }}
+          />
+        </Box>
+        <DevoirList loading={_isLoading} devoirs={_devoirs} />
+      </Stack>
+    </LocalizationProvider>
+  );
+}
+
+function DevoirList({ loading, devoirs }: { loading: boolean; devoirs: readonly Devoir[] }) {
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress aria-label="Chargement des devoirs" />
+      </Box>
+    );
+  }
+  if (devoirs.length === 0) {
+    return <Typography sx={{ textAlign: 'center' }}>Aucun devoir pour ce jour</Typography>;
+  }
+  return (
+    <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {devoirs.map((devoir, position) => (
+        // Entries carry no id of their own, and the list is only ever replaced whole.
+        <Card component="li" key={position} sx={{ display: 'flex', gap: 2, p: 2 }}>
+          <DevoirCard devoir={devoir} />
+        </Card>
+      ))}
+    </Stack>
+  );
+}
+
+function DevoirCard({ devoir }: { devoir: Devoir }) {
+  const time = entryTime(devoir);
+  return (
+    <>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h2">
+          {entryText(devoir, 'titre')}
+        </Typography>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {entryText(devoir, 'description')}
+          {time === null ? '' : `\nHeure: ${time}`}
+        </Typography>
+      </Box>
+      <Typography variant="body2">{entryText(devoir, 'nom')}</Typography>
+    </>
+  );
 }
