@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startServiceProcess, type ServiceProcess } from './standalone_process';
-import { testPostgres } from './test_postgres';
+import { scratchPostgres } from './scratch_postgres';
 
-const postgres = await testPostgres();
+const postgres = await scratchPostgres();
+if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalis-durability-'));
 const running: ServiceProcess[] = [];
 

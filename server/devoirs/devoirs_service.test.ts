@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, devoirsService, type DevoirsOptions } from './devoirs_app';
 import { devoirsRoutes } from './devoirs_routes';
 import { SQLITE_FILE } from './devoirs_store';
-import { testPostgres } from './test_postgres';
+import { scratchPostgres } from './scratch_postgres';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -22,7 +22,8 @@ function tempFolder(): string {
   return folder;
 }
 
-const postgres = await testPostgres();
+const postgres = await scratchPostgres();
+if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);
 afterAll(async () => {
   if (!('skipped' in postgres)) await postgres.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });

@@ -8,8 +8,8 @@ import { PROJECT_DIR } from '../config';
 const run = promisify(execFile);
 const SCRIPT = path.join(PROJECT_DIR, '.ci', 'postgres.sh');
 
-/** A PostgreSQL server for tests, on which each suite makes throw-away databases. */
-export interface TestPostgres {
+/** A PostgreSQL server for tests and benchmarks, on which each makes throw-away databases. */
+export interface ScratchPostgres {
   /** A new empty database's URL; dropped by close(). */
   createDatabase(): Promise<string>;
   close(): Promise<void>;
@@ -40,16 +40,14 @@ async function startCluster(): Promise<{ url: string; dir: string } | { skipped:
 }
 
 /**
- * The server named by TEST_DATABASE_URL, or one started for this suite. Where none can be had,
- * the reason is printed and returned, and the PostgreSQL tests skip.
+ * The server at `serverUrl`, or else one started for the caller and stopped by close().
+ * Where none can be had, the reason is returned instead.
  */
-export async function testPostgres(): Promise<TestPostgres | { skipped: string }> {
-  const given = process.env.TEST_DATABASE_URL;
-  const cluster = given ? { url: given, dir: null } : await startCluster();
-  if ('skipped' in cluster) {
-    console.warn(`PostgreSQL tests skipped: ${cluster.skipped}`);
-    return cluster;
-  }
+export async function scratchPostgres(
+  serverUrl = process.env.TEST_DATABASE_URL,
+): Promise<ScratchPostgres | { skipped: string }> {
+  const cluster = serverUrl ? { url: serverUrl, dir: null } : await startCluster();
+  if ('skipped' in cluster) return cluster;
   const stopCluster = async () => {
     if (cluster.dir) await run('bash', [SCRIPT, 'stop', cluster.dir]);
   };
@@ -58,9 +56,9 @@ export async function testPostgres(): Promise<TestPostgres | { skipped: string }
     await admin.connect();
   } catch (error) {
     await stopCluster();
-    const skipped = `cannot connect to PostgreSQL: ${error instanceof Error ? error.message : String(error)}`;
-    console.warn(`PostgreSQL tests skipped: ${skipped}`);
-    return { skipped };
+    return {
+      skipped: `cannot connect to PostgreSQL: ${error instanceof Error ? error.message : String(error)}`,
+    };
   }
   const created: string[] = [];
   return {
