@@ -1,4 +1,5 @@
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
+import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import {
   MobileDateTimePicker,
@@ -19,6 +20,7 @@ function useTapToOpen() {
   const [open, setOpen] = useState(false);
   // An empty field's picker starts on today and the time it was opened.
   const [referenceDate, setReferenceDate] = useState(() => new Date());
+  const { fieldClearLabel } = usePickerTranslations();
   const openNow = () => {
     setReferenceDate(new Date());
     setOpen(true);
@@ -30,6 +32,8 @@ function useTapToOpen() {
     onClose: () => setOpen(false),
     slotProps: {
       field: { clearable: true },
+      // The toolkit gives the clear control only a title; screen readers and tests want a name.
+      clearButton: { 'aria-label': fieldClearLabel },
       // The clear control takes the place of the icon once the field holds a value.
       openPickerButton: ({ isPickerValueEmpty }: PickerOwnerState) =>
         isPickerValueEmpty ? {} : { sx: { display: 'none' } },

@@ -154,8 +154,13 @@ describe('DevoirPage loads', () => {
     renderPage();
     await screen.findByText('Aucun devoir pour ce jour');
     expect(viewDayField()).toHaveTextContent('5 mars 2024');
-    expect(within(viewDayField()).getByTitle('Effacer la valeur')).toBeInTheDocument();
-    expect(within(dueDateField()).queryByTitle('Effacer la valeur')).toBeNull();
+    // A field with a value shows the clear control in place of its icon, an empty one the icon.
+    expect(within(viewDayField()).queryByRole('button', { name: /^Choisir la date/ })).toBeNull();
+    expect(within(dueDateField()).getByRole('button', { name: /^Choisir la date/ })).toBeVisible();
+    expect(
+      within(viewDayField()).getByRole('button', { name: 'Effacer la valeur' }),
+    ).toBeInTheDocument();
+    expect(within(dueDateField()).queryByRole('button', { name: 'Effacer la valeur' })).toBeNull();
   });
 
   it('shows what an entry holds without failing on members that are missing or not text', async () => {
@@ -209,7 +214,10 @@ describe('DevoirPage loads', () => {
     await closedPicker();
 
     expect(viewDayField()).toHaveTextContent('5 mars 2024');
-    await user.click(within(viewDayField()).getByTitle('Effacer la valeur'));
+    // A field with a value shows the clear control in place of its icon, an empty one the icon.
+    expect(within(viewDayField()).queryByRole('button', { name: /^Choisir la date/ })).toBeNull();
+    expect(within(dueDateField()).getByRole('button', { name: /^Choisir la date/ })).toBeVisible();
+    await user.click(within(viewDayField()).getByRole('button', { name: 'Effacer la valeur' }));
     expect(viewDayField()).not.toHaveTextContent('mars');
     await settle();
     expect(gets()).toHaveLength(1);
@@ -329,9 +337,9 @@ describe('DevoirPage form', () => {
     const shown = thisMonth(15, 14, 30);
     const [year, month] = shown.split('-');
     expect(dueDateField()).toHaveTextContent(`15/${month}/${year} 14:30`);
-    await user.click(within(dueDateField()).getByTitle('Effacer la valeur'));
+    await user.click(within(dueDateField()).getByRole('button', { name: 'Effacer la valeur' }));
     expect(dueDateField()).not.toHaveTextContent('14:30');
-    expect(within(dueDateField()).queryByTitle('Effacer la valeur')).toBeNull();
+    expect(within(dueDateField()).queryByRole('button', { name: 'Effacer la valeur' })).toBeNull();
     expect(gets()).toHaveLength(1);
 
     await fillForm('Maths', 'Exercice 3');
@@ -350,7 +358,7 @@ describe('DevoirPage form', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await closedPicker();
 
-    expect(within(dueDateField()).queryByTitle('Effacer la valeur')).toBeNull();
+    expect(within(dueDateField()).queryByRole('button', { name: 'Effacer la valeur' })).toBeNull();
     expect(dueDateField()).not.toHaveTextContent('14:30');
     await fillForm('Maths', 'Exercice 3');
     await user.click(screen.getByRole('button', { name: 'Envoyer' }));
