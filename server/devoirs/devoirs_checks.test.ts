@@ -38,6 +38,7 @@ describe('checkDevoirForm', () => {
     ['an empty name', { nom: '' }],
     ['white space alone as text', { titre: ' ', description: '\u00a0\n' }],
     ['a key of five characters of any kind', { table: '1234&' }],
+    ['a key of five code points, one outside the BMP', { table: 'ab😀cd' }],
     [
       'texts at their limits',
       { titre: 'é'.repeat(200), description: 'x'.repeat(5000), nom: 'n'.repeat(100) },
@@ -57,6 +58,7 @@ describe('checkDevoirForm', () => {
     ['a repeated field', { titre: ['a', 'b'] }, /titre.*double/],
     ['a key of four characters', { table: '1234' }, /table.*5 caractères/],
     ['a key of six characters', { table: '114830' }, /table/],
+    ['a key of four code points in eight UTF-16 units', { table: '😀😀😀😀' }, /table/],
     ['an empty key', { table: '' }, /table/],
     ['a date without time', { date: '2024-03-05' }, /date/],
     ['a time without fraction', { date: '2024-03-05T14:30:00' }, /date/],

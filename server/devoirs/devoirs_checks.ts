@@ -70,8 +70,8 @@ export function checkDevoirForm(fields: FormFields): Checked<DevoirRecord> {
   }
   const { nom, titre, description, date, table } = values;
 
-  // Counted in UTF-16 units, as the app cuts the key out of the timetable address.
-  if (table.length !== 5) {
+  // Counted in code points, as the app cuts the key out of the timetable address.
+  if ([...table].length !== 5) {
     return { ok: false, error: `Le champ ${quoted('table')} doit faire exactement 5 caractères.` };
   }
   const due = parseDueDate(date);
