@@ -9,7 +9,7 @@ import {
 } from '../src/utils/demo_hosts';
 import type { ServerConfig } from './config';
 import { demoUpstream, planningSite, restaurantSite } from './demo/demo_upstreams';
-import { createDevoirsApp } from './devoirs/devoirs_app';
+import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
 import { registerRelay } from './relay';
 import { registerSecurityHeaders } from './security_headers';
 import { fetchUpstream } from './upstream_fetch';
@@ -19,13 +19,14 @@ export async function buildServer(
   config: ServerConfig,
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy });
   const closers: FastifyInstance[] = [];
 
   let upstream = fetchUpstream({
     targets: config.relayTargets,
     maxBodyBytes: config.relayMaxBodyBytes,
     timeoutMs: config.relayTimeoutMs,
+    tellClientTo: [config.devoirsTarget],
   });
   if (config.demo) {
     const devoirs = await createDevoirsApp({
@@ -46,6 +47,12 @@ export async function buildServer(
 
   await registerSecurityHeaders(app);
   registerRelay(app, { targets: config.relayTargets, upstream });
+  if (config.devoirsService && !config.demo) {
+    await app.register(devoirsService, {
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+    });
+  }
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {

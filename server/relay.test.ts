@@ -9,7 +9,13 @@ import { fetchUpstream } from './upstream_fetch';
 /** A stand-in for the timetable site, on loopback, recording what reaches it. */
 let site: FastifyInstance;
 let siteHost: string;
-const seen: { method: string; url: string; userAgent?: string; body?: unknown }[] = [];
+const seen: {
+  method: string;
+  url: string;
+  userAgent?: string;
+  forwardedFor?: string;
+  body?: unknown;
+}[] = [];
 
 let relay: FastifyInstance;
 let relayUrl: string;
@@ -29,6 +35,7 @@ beforeAll(async () => {
       method: request.method,
       url: request.url,
       userAgent: request.headers['user-agent'],
+      forwardedFor: request.headers['x-forwarded-for'] as string | undefined,
     });
   });
   site.get('/feed.ics', async (_req, reply) =>
@@ -137,5 +144,22 @@ describe('relay', () => {
       body: JSON.stringify({ method: 'DELETE', url: `http://${siteHost}/feed.ics` }),
     });
     expect(response.status).toBe(400);
+  });
+});
+
+describe('the client address', () => {
+  it('reaches only the sites told to receive it', async () => {
+    const targets = [parseRelayTarget(siteHost)];
+    const request = {
+      method: 'GET' as const,
+      url: new URL(`http://${siteHost}/no-type`),
+      headers: {},
+      clientIp: '192.0.2.7',
+    };
+    const options = { targets, maxBodyBytes: 1024, timeoutMs: 500 };
+    await fetchUpstream({ ...options, tellClientTo: targets })(request);
+    expect(seen.at(-1)?.forwardedFor).toBe('192.0.2.7');
+    await fetchUpstream(options)(request);
+    expect(seen.at(-1)?.forwardedFor).toBeUndefined();
   });
 });

@@ -12,6 +12,8 @@ export interface UpstreamRequest {
   url: URL;
   headers: Record<string, string>;
   body?: string;
+  /** The address of the phone that asked, for the sites that count requests per client. */
+  clientIp: string;
 }
 
 export interface UpstreamReply {
@@ -88,12 +90,19 @@ export function registerRelay(
         const forwarded = Object.fromEntries(
           Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
         );
-        const answer = await options.upstream({ method, url: target, headers: forwarded, body });
+        const answer = await options.upstream({
+          method,
+          url: target,
+          headers: forwarded,
+          body,
+          clientIp: request.ip,
+        });
         reply
           .header('cache-control', 'no-store')
           .header(RELAY_STATUS_HEADER, String(answer.status))
           .type('application/octet-stream');
-        if (answer.contentType !== null) reply.header(RELAY_CONTENT_TYPE_HEADER, answer.contentType);
+        if (answer.contentType !== null)
+          reply.header(RELAY_CONTENT_TYPE_HEADER, answer.contentType);
         return reply.send(answer.body);
       } catch (error) {
         const refusal =

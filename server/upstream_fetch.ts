@@ -12,8 +12,13 @@ export function fetchUpstream(options: {
   targets: readonly RelayTarget[];
   maxBodyBytes: number;
   timeoutMs: number;
+  /** Our own sites (the homework service), told which phone asked; no other site learns it. */
+  tellClientTo?: readonly RelayTarget[];
 }): Upstream {
-  return async ({ method, url, headers, body }) => {
+  return async ({ method, url, headers: given, body, clientIp }) => {
+    const headers = isAllowed(url, options.tellClientTo ?? [])
+      ? { ...given, 'x-forwarded-for': clientIp }
+      : given;
     const signal = AbortSignal.timeout(options.timeoutMs);
     let target = url;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {

@@ -32,6 +32,7 @@ export function demoUpstream(sites: DemoSites, fallback: Upstream): Upstream {
       url: request.url.pathname + request.url.search,
       headers: request.headers,
       payload: request.body,
+      remoteAddress: request.clientIp,
     });
     if (answer.statusCode >= 300 && answer.statusCode < 400 && answer.headers.location) {
       throw new RelayRefusal('demo sites do not redirect');

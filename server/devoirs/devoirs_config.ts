@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { PROJECT_DIR } from '../config';
+import { PROJECT_DIR, parseTrustProxy } from '../config';
 import { DEFAULT_ADDS_PER_MINUTE } from './devoirs_app';
 
 export interface DevoirsConfig {
@@ -24,11 +24,6 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
-function trustProxy(text: string | undefined): boolean | string {
-  if (text === undefined || text === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
-}
-
 /** The standalone service's settings, from its environment. */
 export function loadDevoirsConfig(env: NodeJS.ProcessEnv): DevoirsConfig {
   const port = wholeNumber(env, 'PORT', 8081, 0);
@@ -40,7 +35,7 @@ export function loadDevoirsConfig(env: NodeJS.ProcessEnv): DevoirsConfig {
     databaseUrl: env.DATABASE_URL || null,
     addsPerMinute: wholeNumber(env, 'DEVOIRS_ADDS_PER_MINUTE', DEFAULT_ADDS_PER_MINUTE, 1),
     poolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1),
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }
