@@ -21,7 +21,8 @@ export function localStoragePreferences(storage: Storage = window.localStorage):
         for (let i = 0; i < storage.length; i++) {
           const name = storage.key(i);
           const value = name === null ? null : storage.getItem(name);
-          if (name?.startsWith(PREFIX) && value !== null) values.set(name.slice(PREFIX.length), value);
+          if (name?.startsWith(PREFIX) && value !== null)
+            values.set(name.slice(PREFIX.length), value);
         }
         return {
           getString: (key) => values.get(key) ?? null,

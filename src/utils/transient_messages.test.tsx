@@ -1,11 +1,20 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransientMessages, useTransientMessage, type ShowMessage } from './transient_messages';
+import { TransientMessages, useTransientMessage } from './transient_messages';
 
-let show: ShowMessage;
-function Grab() {
-  show = useTransientMessage();
-  return null;
+function Sender() {
+  const show = useTransientMessage();
+  return (
+    <button
+      onClick={() => {
+        show('Lien enregistré ✅', 650);
+        show('Email et mot de passe enregistrés ✅', 650);
+        show('Erreur: x');
+      }}
+    >
+      envoyer
+    </button>
+  );
 }
 
 describe('transient messages', () => {
@@ -19,14 +28,10 @@ describe('transient messages', () => {
   it('shows queued messages one after another, each for its own duration', () => {
     render(
       <TransientMessages>
-        <Grab />
+        <Sender />
       </TransientMessages>,
     );
-    act(() => {
-      show('Lien enregistré ✅', 650);
-      show('Email et mot de passe enregistrés ✅', 650);
-      show('Erreur: x');
-    });
+    fireEvent.click(screen.getByRole('button', { name: 'envoyer' }));
     expect(screen.getByText('Lien enregistré ✅')).toBeInTheDocument();
     expect(screen.queryByText('Email et mot de passe enregistrés ✅')).toBeNull();
 

@@ -70,7 +70,7 @@ export function parseUriReference(text: string): UriReference {
 
 function encodeLeniently(part: string, allowed: RegExp): string {
   let out = '';
-  for (let i = 0; i < part.length; ) {
+  for (let i = 0; i < part.length;) {
     const codePoint = part.codePointAt(i) ?? 0;
     const char = String.fromCodePoint(codePoint);
     if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(part.slice(i + 1, i + 3))) {
@@ -86,7 +86,8 @@ function encodeLeniently(part: string, allowed: RegExp): string {
 
 function encodeUtf8(char: string): string {
   const surrogate = /[\uD800-\uDFFF]/.test(char);
-  return Array.from(new TextEncoder().encode(surrogate ? '\uFFFD' : char), (byte) =>
-    `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+  return Array.from(
+    new TextEncoder().encode(surrogate ? '\uFFFD' : char),
+    (byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
   ).join('');
 }
