@@ -1,7 +1,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { startDemoServer } from '../e2e/demo_server';
 import { printResult, type Figure } from './bench_result';
 
@@ -13,12 +13,7 @@ const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
     '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_ARGS,
     // Chromium refuses to start as root without it; users' machines never run this as root.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],

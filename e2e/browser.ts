@@ -23,7 +23,7 @@ export function chromiumPath(): string {
 }
 
 // The machine has no network beyond loopback: keep Chromium from calling out.
-const ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -33,7 +33,7 @@ const ARGS = [
 ];
 
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 /**
@@ -59,6 +59,6 @@ export async function persistentPhone(userDataDir: string): Promise<BrowserConte
   return chromium.launchPersistentContext(userDataDir, {
     ...PHONE,
     executablePath: chromiumPath(),
-    args: ARGS,
+    args: CHROMIUM_ARGS,
   });
 }
