@@ -136,7 +136,7 @@ function SaveButton({ onClick, children }: { onClick: () => void; children: stri
       variant="contained"
       fullWidth
       onClick={onClick}
-      sx={{ height: 50, textTransform: 'none' }}
+      sx={{ height: 50 }}
     >
       {children}
     </Button>
