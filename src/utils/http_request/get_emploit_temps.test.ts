@@ -177,6 +177,7 @@ describe('EmploitTemps._extractTeacher', () => {
     ['CM 1\nDUPONT', 'CM 1'],
     ['TDA\nDUPONT', 'TDA'],
     ['  \r\n\tDUPONT Marie \r\nTD1', 'DUPONT Marie'],
+    ['\u0085TD1\uFEFF\r\n\u00a0', ''],
     ['TD１\nX', 'TD１'],
     ['', ''],
   ])('%j gives %j', (description, teacher) => {
