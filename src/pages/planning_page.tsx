@@ -1,5 +1,142 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SELECTED_TAB_GREEN } from '../app_theme';
+import { failureText } from '../utils/failure';
+import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
+import { LocalDateTime } from '../utils/local_date_time';
+import { useTransientMessage } from '../utils/transient_messages';
+import { useScreenAlive } from '../utils/use_screen_alive';
+import { coursByDay, pageDays, sortByStart, type Mode } from './planning_grid';
+import { PlanningGridPage } from './planning_grid_view';
+import { PlanningPager, type PageController } from './planning_pager';
 
+interface Load {
+  _isLoading: boolean;
+  _error: string | null;
+  _cours: Cours[];
+}
+
+/** The "Planning" tab: the day or week grid of the student's courses, paged forward in time. */
 export function PlanningPage() {
-  return <Box sx={{ height: '100%' }} />;
+  const [_mode, setMode] = useState<Mode>(0);
+  const [_currentPage, setCurrentPage] = useState(0);
+  const [load, setLoad] = useState<Load>({ _isLoading: true, _error: null, _cours: [] });
+  const _pageController = useRef<PageController>(null);
+  const isAlive = useScreenAlive();
+  const showMessage = useTransientMessage();
+
+  // The screen loads once and is created loading, without error: nothing to set before.
+  const _chargerEmploi = useCallback(
+    () =>
+      loadedCours().then((outcome) => {
+        if (!isAlive()) return;
+        setLoad(outcome);
+        if (outcome._error !== null) showMessage(`Erreur: ${outcome._error}`, 4000);
+      }),
+    [isAlive, showMessage],
+  );
+
+  useEffect(() => {
+    void _chargerEmploi();
+  }, [_chargerEmploi]);
+
+  function _changerMode(index: Mode) {
+    setMode(index);
+    setCurrentPage(0);
+    _pageController.current?.jumpToPage(0);
+  }
+
+  const byDay = useMemo(() => coursByDay(load._cours), [load._cours]);
+  // Every page of this redraw is reckoned from the same moment.
+  const now = LocalDateTime.now();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+        <ToggleButtonGroup
+          value={_mode}
+          exclusive
+          size="small"
+          sx={{
+            '& .MuiToggleButton-root': {
+              px: 3,
+              color: 'rgba(255, 255, 255, 0.38)',
+              textTransform: 'none',
+            },
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: SELECTED_TAB_GREEN,
+              color: '#fff',
+            },
+            '& .MuiToggleButtonGroup-firstButton': {
+              borderTopLeftRadius: 12,
+              borderBottomLeftRadius: 12,
+            },
+            '& .MuiToggleButtonGroup-lastButton': {
+              borderTopRightRadius: 12,
+              borderBottomRightRadius: 12,
+            },
+          }}
+        >
+          <ToggleButton value={0} onClick={() => _changerMode(0)}>
+            Jour
+          </ToggleButton>
+          <ToggleButton value={1} onClick={() => _changerMode(1)}>
+            Semaine
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {load._isLoading ? (
+          <Centered>
+            <CircularProgress aria-label="Chargement" />
+          </Centered>
+        ) : load._error !== null ? (
+          <Centered>
+            <Typography>Erreur: {load._error}</Typography>
+          </Centered>
+        ) : (
+          <PlanningPager
+            controller={_pageController}
+            initialPage={_currentPage}
+            label="Emploi du temps"
+            onPageChanged={setCurrentPage}
+            renderPage={(page) => (
+              <PlanningGridPage mode={_mode} days={pageDays(_mode, now, page)} coursByDay={byDay} />
+            )}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The outcome of one load, in one piece so that the screen applies it in one update. */
+async function loadedCours(): Promise<Load> {
+  try {
+    const cours = await new EmploitTemps().fetchEmploi();
+    return { _isLoading: false, _error: null, _cours: sortByStart(cours) };
+  } catch (failure) {
+    return { _isLoading: false, _error: failureText(failure), _cours: [] };
+  }
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
 }

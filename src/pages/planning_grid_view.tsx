@@ -1,0 +1,179 @@
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+import type { Cours } from '../utils/http_request/get_emploit_temps';
+import type { LocalDateTime } from '../utils/local_date_time';
+import {
+  blockDetails,
+  blockFill,
+  blockGeometry,
+  BODY_HEIGHT,
+  columnLabel,
+  COLUMN_MARGIN,
+  dateLabel,
+  dayKey,
+  HEADER_HEIGHT,
+  HOURS,
+  hourLabelTop,
+  hourLineTop,
+  PAGE_HEIGHT,
+  RULER_WIDTH,
+  SEPARATOR_WIDTH,
+  type Mode,
+} from './planning_grid';
+
+const GRID_TEXT = 'rgba(255, 255, 255, 0.7)';
+const SEPARATOR = `${SEPARATOR_WIDTH}px solid rgb(97, 97, 97)`;
+const NO_COURS: readonly Cours[] = [];
+
+interface PlanningGridPageProps {
+  mode: Mode;
+  days: readonly LocalDateTime[];
+  coursByDay: ReadonlyMap<number, readonly Cours[]>;
+}
+
+/** One page of the timetable: a header row over the hour ruler and one column per day. */
+export function PlanningGridPage({ mode, days, coursByDay }: PlanningGridPageProps) {
+  return (
+    <Page>
+      <Row style={{ height: HEADER_HEIGHT }}>
+        <Corner />
+        {days.map((day, position) => (
+          <HeaderCell
+            key={position}
+            label={columnLabel(mode, day, position)}
+            date={dateLabel(day)}
+          />
+        ))}
+      </Row>
+      <Row style={{ height: BODY_HEIGHT }}>
+        <HourRuler />
+        {days.map((day, position) => (
+          <DayColumn key={position} cours={coursByDay.get(dayKey(day)) ?? NO_COURS} />
+        ))}
+      </Row>
+    </Page>
+  );
+}
+
+const HeaderCell = memo(function HeaderCell({ label, date }: { label: string; date: string }) {
+  return (
+    <Cell>
+      <HeaderLabel>{label}</HeaderLabel>
+      <HeaderDate>{date}</HeaderDate>
+    </Cell>
+  );
+});
+
+const HourRuler = memo(function HourRuler() {
+  return (
+    <Ruler>
+      {HOURS.map((hour) => (
+        <HourLabel key={hour} style={{ top: hourLabelTop(hour) }}>
+          {hour}:00
+        </HourLabel>
+      ))}
+    </Ruler>
+  );
+});
+
+// Courses of one day, in start order, each drawn over the ones before it.
+const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }) {
+  return (
+    <Column>
+      <ColumnInner>
+        {HOURS.map((hour) => (
+          <HourLine key={hour} style={{ top: hourLineTop(hour) }} />
+        ))}
+        {cours.map((c, index) => {
+          const { top, height } = blockGeometry(c);
+          return (
+            <Block key={index} style={{ top, height, backgroundColor: blockFill(c.matiere) }}>
+              <BlockTitle>{c.matiere}</BlockTitle>
+              <BlockDetails>{blockDetails(c)}</BlockDetails>
+            </Block>
+          );
+        })}
+      </ColumnInner>
+    </Column>
+  );
+});
+
+const Page = styled('div')({ height: PAGE_HEIGHT });
+
+const Row = styled('div')({ display: 'flex', alignItems: 'flex-start' });
+
+const Corner = styled('div')({ width: RULER_WIDTH, height: HEADER_HEIGHT, flexShrink: 0 });
+
+const Cell = styled('div')({
+  flex: '1 1 0',
+  minWidth: 0,
+  height: HEADER_HEIGHT,
+  borderLeft: SEPARATOR,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: GRID_TEXT,
+  fontWeight: 700,
+  lineHeight: 1.2,
+});
+
+const HeaderLabel = styled('span')({ fontSize: 11 });
+
+const HeaderDate = styled('span')({ fontSize: 12 });
+
+const Ruler = styled('div')({
+  position: 'relative',
+  width: RULER_WIDTH,
+  height: BODY_HEIGHT,
+  flexShrink: 0,
+  overflow: 'hidden',
+});
+
+const HourLabel = styled('span')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  textAlign: 'center',
+  fontSize: 10,
+  lineHeight: 1.2,
+  color: GRID_TEXT,
+});
+
+const Column = styled('div')({
+  flex: '1 1 0',
+  minWidth: 0,
+  height: BODY_HEIGHT,
+  borderLeft: SEPARATOR,
+  overflow: 'hidden',
+});
+
+const ColumnInner = styled('div')({
+  position: 'relative',
+  height: BODY_HEIGHT,
+  margin: `0 ${COLUMN_MARGIN}px`,
+});
+
+const HourLine = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  height: 1,
+  backgroundColor: `rgba(158, 158, 158, ${64 / 255})`,
+});
+
+const Block = styled('article')(({ theme }) => ({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  borderRadius: 4,
+  padding: '2px 4px',
+  boxShadow: theme.shadows[1],
+  color: theme.palette.text.primary,
+}));
+
+const BlockTitle = styled('div')({ fontSize: 10, fontWeight: 700, lineHeight: 1.2 });
+
+const BlockDetails = styled('div')({ fontSize: 9, lineHeight: 1.2, whiteSpace: 'pre-line' });
