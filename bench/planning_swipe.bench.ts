@@ -1,0 +1,239 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Route } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, phoneContext } from '../e2e/browser';
+import { startDemoServer } from '../e2e/demo_server';
+import { planningPager, restingPage, swipeForward } from '../e2e/planning_swipe';
+import { PROJECT_DIR } from '../server/config';
+import { DEMO_TIME_ZONE, wallTime } from '../server/demo/planning_feed';
+import {
+  RELAY_CONTENT_TYPE_HEADER,
+  RELAY_STATUS_HEADER,
+  type RelayRequest,
+} from '../src/platform/relay_http_client';
+
+const SWIPES = 20;
+const COURSES = 600;
+const SLOTS = [
+  ['08:00', '09:30'],
+  ['09:45', '11:15'],
+  ['11:30', '12:30'],
+  ['13:30', '15:00'],
+  ['15:15', '16:45'],
+  ['17:00', '18:30'],
+] as const;
+const SUBJECTS = ['Algorithmique', 'Bases de données', 'Réseaux', 'Anglais', 'Probabilités'];
+
+// Installed as text: the page must not see the helpers that the TypeScript loader adds.
+const MEASURES = `
+window.swipeMeasures = { measuring: false, longTasks: [], longFrames: [], longestFrameGap: 0 };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.swipeMeasures.longTasks.push(entry.duration);
+}).observe({ type: 'longtask' });
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.swipeMeasures.longFrames.push(entry.duration);
+}).observe({ type: 'long-animation-frame' });
+let lastFrame = 0;
+requestAnimationFrame(function frame(time) {
+  const m = window.swipeMeasures;
+  if (m.measuring && lastFrame > 0) m.longestFrameGap = Math.max(m.longestFrameGap, time - lastFrame);
+  lastFrame = time;
+  requestAnimationFrame(frame);
+});
+`;
+
+interface Measures {
+  longTasks: number[];
+  longFrames: number[];
+  longestFrameGap: number;
+}
+
+function stamp(date: Date): string {
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/** 600 courses, five or six a weekday on the Paris clock, over the 21 week pages swiped. */
+function busyFeed(today: Date): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: DEMO_TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    weekday: 'short',
+  }).formatToParts(today);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const sinceMonday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(part('weekday'));
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
+  const weekdays = (SWIPES + 1) * 5;
+  let count = 0;
+  for (let day = 0; count < COURSES; day++) {
+    if (day % 7 > 4) continue;
+    const weekday = Math.floor(day / 7) * 5 + (day % 7);
+    const onThisDay = Math.floor(((weekday + 1) * COURSES) / weekdays) - count;
+    const date = new Date(
+      Date.UTC(
+        Number(part('year')),
+        Number(part('month')) - 1,
+        Number(part('day')) - sinceMonday + day,
+      ),
+    );
+    const on = {
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+    };
+    for (const [start, end] of SLOTS.slice(0, onThisDay)) {
+      lines.push(
+        'BEGIN:VEVENT',
+        `DTSTART:${stamp(wallTime(on, start))}`,
+        `DTEND:${stamp(wallTime(on, end))}`,
+        `SUMMARY:${SUBJECTS[count % SUBJECTS.length]} ${count}`,
+        `LOCATION:Salle B${200 + (count % 30)}`,
+        `DESCRIPTION:\\nTD${count % 4}\\nDUPONT Marie\\n`,
+        'END:VEVENT',
+      );
+      count++;
+    }
+  }
+  lines.push('END:VCALENDAR');
+  return lines.join('\r\n');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+interface SwipeRun extends Measures {
+  settleMs: number[];
+  blocksShown: number;
+}
+
+/** Twenty forward swipes in week mode on a fresh page, the CPU slowed down `slowdown` times. */
+async function swipeRun(
+  browser: Browser,
+  serverUrl: string,
+  feed: string,
+  slowdown: number,
+): Promise<SwipeRun> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    // The timetable request gets the busy feed; every other one goes through to the demo.
+    await page.route('**/relay', async (route: Route) => {
+      const request = route.request().postDataJSON() as RelayRequest;
+      if (!request.url.includes('/plannings/')) return route.continue();
+      return route.fulfill({
+        status: 200,
+        headers: {
+          [RELAY_STATUS_HEADER]: '200',
+          [RELAY_CONTENT_TYPE_HEADER]: 'text/calendar; charset=utf-8',
+        },
+        body: feed,
+      });
+    });
+    await page.addInitScript({ content: MEASURES });
+    const found = new Promise<string>((resolve) =>
+      page.on('console', (message) => {
+        if (message.text().includes('cours trouvés')) resolve(message.text());
+      }),
+    );
+
+    await page.goto(serverUrl);
+    await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
+    const feedLine = await found;
+    if (!feedLine.includes(`${COURSES} cours`)) throw new Error(feedLine);
+    await page.getByRole('button', { name: 'Semaine' }).tap();
+    const pager = planningPager(page);
+    await pager.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.waitForTimeout(500);
+
+    // The observers must see a task planted on purpose before their silence can mean anything.
+    await page.evaluate(
+      'setTimeout(() => { const s = performance.now(); while (performance.now() - s < 80); }, 0)',
+    );
+    await page.waitForTimeout(300);
+    const planted = (await page.evaluate('window.swipeMeasures.longTasks')) as number[];
+    if (!planted.some((duration) => duration >= 80)) throw new Error('long tasks are not observed');
+    await page.evaluate(
+      'Object.assign(window.swipeMeasures, { measuring: true, longTasks: [], longFrames: [] })',
+    );
+    const settleMs: number[] = [];
+    for (let swipe = 1; swipe <= SWIPES; swipe++) {
+      const started = performance.now();
+      await swipeForward(page, cdp, pager);
+      for (let tries = 0; (await restingPage(pager)) !== swipe; tries++) {
+        if (tries > 200) throw new Error(`swipe ${swipe} did not settle`);
+        await page.waitForTimeout(10);
+      }
+      settleMs.push(performance.now() - started);
+    }
+    const blocksShown = await pager
+      .getByRole('group', { name: `Page ${SWIPES + 1}` })
+      .getByRole('article')
+      .count();
+    await page.evaluate('window.swipeMeasures.measuring = false');
+    const measures = (await page.evaluate('window.swipeMeasures')) as Measures;
+
+    return { ...measures, settleMs, blocksShown };
+  } finally {
+    await context.close();
+  }
+}
+
+const distDir = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-dist-'));
+await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+const server = await startDemoServer({ DIST_DIR: distDir });
+const browser = await launchChromium();
+try {
+  const feed = busyFeed(new Date());
+  const figures: { figure: string; value: number | string; unit: string; target: string }[] = [];
+  for (const slowdown of [1, 4]) {
+    const run = await swipeRun(browser, server.url, feed, slowdown);
+    const longest = Math.max(0, ...run.longTasks);
+    const pace = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
+    console.log(
+      `${pace}: ${SWIPES} swipes in week mode, ${COURSES} courses, ${run.blocksShown} on the last page`,
+    );
+    console.log(
+      `  long tasks (over 50 ms): ${run.longTasks.length}${run.longTasks.length ? `, longest ${longest.toFixed(0)} ms` : ''}`,
+    );
+    console.log(`  animation frames over 50 ms: ${run.longFrames.length}`);
+    console.log(`  longest gap between two frames: ${run.longestFrameGap.toFixed(0)} ms`);
+    console.log(
+      `  swipe to rest: median ${median(run.settleMs).toFixed(0)} ms, slowest ${Math.max(...run.settleMs).toFixed(0)} ms`,
+    );
+    figures.push(
+      {
+        figure: `tasks over 50 ms, ${pace}`,
+        value: run.longTasks.length,
+        unit: '',
+        target: slowdown === 1 ? '0' : 'reported',
+      },
+      {
+        figure: `longest such task, ${pace}`,
+        value: run.longTasks.length ? Number(longest.toFixed(0)) : 'none',
+        unit: 'ms',
+        target: slowdown === 1 ? '≤ 50' : 'reported',
+      },
+      {
+        figure: `longest frame gap, ${pace}`,
+        value: Number(run.longestFrameGap.toFixed(0)),
+        unit: 'ms',
+        target: 'reported',
+      },
+    );
+  }
+  console.log('RESULT ' + JSON.stringify(figures));
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(distDir, { recursive: true, force: true });
+}
