@@ -7,7 +7,7 @@ import { launchChromium, phoneContext } from '../e2e/browser';
 import { startDemoServer } from '../e2e/demo_server';
 import { planningPager, restingPage, swipeForward } from '../e2e/planning_swipe';
 import { PROJECT_DIR } from '../server/config';
-import { DEMO_TIME_ZONE, wallTime } from '../server/demo/planning_feed';
+import { mondayOf, plusDays, utcStamp, wallTime } from '../server/demo/planning_feed';
 import {
   RELAY_CONTENT_TYPE_HEADER,
   RELAY_STATUS_HEADER,
@@ -50,24 +50,9 @@ interface Measures {
   longestFrameGap: number;
 }
 
-function stamp(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '');
-}
-
 /** 600 courses, five or six a weekday on the Paris clock, over the 21 week pages swiped. */
 function busyFeed(today: Date): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: DEMO_TIME_ZONE,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    weekday: 'short',
-  }).formatToParts(today);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  const sinceMonday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(part('weekday'));
+  const monday = mondayOf(today);
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
   const weekdays = (SWIPES + 1) * 5;
   let count = 0;
@@ -75,23 +60,12 @@ function busyFeed(today: Date): string {
     if (day % 7 > 4) continue;
     const weekday = Math.floor(day / 7) * 5 + (day % 7);
     const onThisDay = Math.floor(((weekday + 1) * COURSES) / weekdays) - count;
-    const date = new Date(
-      Date.UTC(
-        Number(part('year')),
-        Number(part('month')) - 1,
-        Number(part('day')) - sinceMonday + day,
-      ),
-    );
-    const on = {
-      year: date.getUTCFullYear(),
-      month: date.getUTCMonth() + 1,
-      day: date.getUTCDate(),
-    };
+    const on = plusDays(monday, day);
     for (const [start, end] of SLOTS.slice(0, onThisDay)) {
       lines.push(
         'BEGIN:VEVENT',
-        `DTSTART:${stamp(wallTime(on, start))}`,
-        `DTEND:${stamp(wallTime(on, end))}`,
+        `DTSTART:${utcStamp(wallTime(on, start))}`,
+        `DTEND:${utcStamp(wallTime(on, end))}`,
         `SUMMARY:${SUBJECTS[count % SUBJECTS.length]} ${count}`,
         `LOCATION:Salle B${200 + (count % 30)}`,
         `DESCRIPTION:\\nTD${count % 4}\\nDUPONT Marie\\n`,

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
@@ -100,6 +101,14 @@ describe('the Planning tab on a phone-sized Chromium', () => {
     expect(nextWeek.titles).toEqual(plannedOn(nextWeek.dates));
     await swipeTo(2);
     expect((await shown(2)).dates).toEqual(weekLabels(monday + 14 * DAY_MS));
+  });
+
+  it('shows its week of courses without a serious or critical axe violation', async () => {
+    const { violations } = await new AxeBuilder({ page }).include('main').analyze();
+    const grave = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(grave).toEqual([]);
   });
 
   it('keeps every page scrolling by itself when the screen is lower than the grid', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { colorFromString } from '../../src/pages/planning_grid';
 import { parseIcsCourses } from '../../src/utils/http_request/ics_courses';
 import { DEMO_TIME_ZONE, demoCourses, planningFeed } from './planning_feed';
 
@@ -65,5 +66,27 @@ describe('the demo weeks', () => {
     const courses = demoCourses(new Date('2024-03-27T12:00:00Z'));
     const nextMonday = courses.find((c) => c.start.toISOString().startsWith('2024-04-01'));
     expect(nextMonday?.start.toISOString()).toBe('2024-04-01T06:00:00.000Z');
+  });
+});
+
+/** WCAG contrast of white text on a block of the title's colour at alpha 230 over #121212. */
+function whiteTextContrast(title: string): number {
+  const linear = (channel: number) => {
+    const v = channel / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const { red, green, blue } = colorFromString(title);
+  const [r = 0, g = 0, b = 0] = [red, green, blue].map((c) => linear((230 * c + 25 * 18) / 255));
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+}
+
+describe('the demo titles', () => {
+  it('give blocks on which the white course text keeps a 4.5:1 contrast', () => {
+    const titles = [
+      ...new Set(demoCourses(new Date('2024-01-15T12:00:00Z')).map((c) => c.summary)),
+    ];
+    const low = titles.filter((title) => whiteTextContrast(title) < 4.5);
+    expect(low).toEqual([]);
+    expect(whiteTextContrast('Réseaux')).toBeLessThan(4.5);
   });
 });

@@ -9,19 +9,24 @@ interface Subject {
 }
 
 const SUBJECTS: Record<string, Subject> = {
-  algo: { summary: 'Algorithmique avancée', room: 'Amphi A', kind: 'CM', teacher: 'DUPONT Marie' },
+  algo: { summary: 'Algorithmique', room: 'Amphi A', kind: 'CM', teacher: 'DUPONT Marie' },
   bdd: { summary: 'Bases de données', room: 'Salle B204', kind: 'TD1', teacher: 'MARTIN Louis' },
-  reseaux: { summary: 'Réseaux', room: 'Salle C110', kind: 'TP2', teacher: 'BERNARD Chloé' },
-  anglais: { summary: 'Anglais', room: 'Salle L003', kind: 'TD3', teacher: 'SMITH John' },
+  reseaux: {
+    summary: 'Réseaux informatiques',
+    room: 'Salle C110',
+    kind: 'TP2',
+    teacher: 'BERNARD Chloé',
+  },
+  anglais: { summary: 'Anglais LV1', room: 'Salle L003', kind: 'TD3', teacher: 'SMITH John' },
   maths: { summary: 'Mathématiques discrètes', room: 'Amphi B', kind: 'CM', teacher: 'PETIT Jean' },
   systemes: {
-    summary: 'Systèmes d’exploitation',
+    summary: "Systèmes d'exploitation",
     room: 'Salle C204',
     kind: 'TP1',
     teacher: 'MOREAU Inès',
   },
   web: { summary: 'Programmation web', room: 'Salle D012', kind: 'TD2', teacher: 'LEROY Hugo' },
-  projet: { summary: 'Projet tutoré', room: 'Salle E101', kind: 'TD', teacher: 'GARCIA Lucas' },
+  projet: { summary: 'Projet intégré', room: 'Salle E101', kind: 'TD', teacher: 'GARCIA Lucas' },
 };
 
 // Start, end and subject of each course of a weekday, Monday first; the odd weeks differ a little.
@@ -62,7 +67,7 @@ export interface DemoCourse extends Subject {
   end: Date;
 }
 
-interface WallDate {
+export interface WallDate {
   year: number;
   month: number;
   day: number;
@@ -102,21 +107,26 @@ export function wallTime(date: WallDate, time: string): Date {
   return new Date(asUtc - offsetMs(asUtc - offsetMs(asUtc)));
 }
 
-function wallDate(instant: number): WallDate {
+export function wallDate(instant: number): WallDate {
   const f = wallFields(instant);
   return { year: f.year ?? 1970, month: f.month ?? 1, day: f.day ?? 1 };
 }
 
-function plusDays(date: WallDate, days: number): WallDate {
+export function plusDays(date: WallDate, days: number): WallDate {
   const moved = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
   return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
 }
 
+/** The Monday of the week of an instant, on the zone's calendar. */
+export function mondayOf(instant: Date): WallDate {
+  const date = wallDate(instant.getTime());
+  const weekday = (new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay() + 6) % 7;
+  return plusDays(date, -weekday);
+}
+
 /** The courses of the demo timetable, Monday to Friday, this week and the next two. */
 export function demoCourses(today: Date): DemoCourse[] {
-  const date = wallDate(today.getTime());
-  const weekday = (new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay() + 6) % 7;
-  const monday = plusDays(date, -weekday);
+  const monday = mondayOf(today);
   const courses: DemoCourse[] = [];
   for (let week = 0; week < 3; week++) {
     WEEK.forEach((slots, day) => {
@@ -133,7 +143,7 @@ export function demoCourses(today: Date): DemoCourse[] {
   return courses;
 }
 
-function utcStamp(date: Date): string {
+export function utcStamp(date: Date): string {
   return date
     .toISOString()
     .replace(/[-:]/g, '')

@@ -4,7 +4,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { SELECTED_TAB_GREEN } from '../app_theme';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
@@ -13,6 +12,11 @@ import { useScreenAlive } from '../utils/use_screen_alive';
 import { coursByDay, pageDays, sortByStart, type Mode } from './planning_grid';
 import { PlanningGridPage } from './planning_grid_view';
 import { PlanningPager, type PageController } from './planning_pager';
+
+// Darker than the tab bar's green and brighter than a 38 % label, so that both labels keep
+// a 4.5:1 contrast on the dark theme.
+const SELECTED_FILL = '#2e7d32';
+const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.5)';
 
 interface Load {
   _isLoading: boolean;
@@ -64,11 +68,11 @@ export function PlanningPage() {
           sx={{
             '& .MuiToggleButton-root': {
               px: 3,
-              color: 'rgba(255, 255, 255, 0.38)',
+              color: UNSELECTED_LABEL,
               textTransform: 'none',
             },
             '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: SELECTED_TAB_GREEN,
+              bgcolor: SELECTED_FILL,
               color: '#fff',
             },
             '& .MuiToggleButtonGroup-firstButton': {

@@ -157,6 +157,7 @@ export function PlanningPager({
       ref={scroller}
       role="region"
       aria-label={label}
+      tabIndex={0}
       onScroll={onScroll}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -180,6 +181,7 @@ export function PlanningPager({
           key={page}
           role="group"
           aria-label={`Page ${page + 1}`}
+          tabIndex={0}
           sx={{
             flex: '0 0 100%',
             minWidth: 0,
