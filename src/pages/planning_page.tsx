@@ -13,10 +13,10 @@ import { coursByDay, pageDays, sortByStart, type Mode } from './planning_grid';
 import { PlanningGridPage } from './planning_grid_view';
 import { PlanningPager, type PageController } from './planning_pager';
 
-// Darker than the tab bar's green and brighter than a 38 % label, so that both labels keep
-// a 4.5:1 contrast on the dark theme.
+// A green dark enough for white text; the 38 % label keeps a readable 3.5:1 on the dark
+// theme because both labels are large bold text.
 const SELECTED_FILL = '#2e7d32';
-const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.5)';
+const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.38)';
 
 interface Load {
   _isLoading: boolean;
@@ -68,8 +68,10 @@ export function PlanningPage() {
           sx={{
             '& .MuiToggleButton-root': {
               px: 3,
+              py: 0.25,
               color: UNSELECTED_LABEL,
-              textTransform: 'none',
+              fontSize: '19px',
+              fontWeight: 700,
             },
             '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
               bgcolor: SELECTED_FILL,
