@@ -5,6 +5,7 @@ import { LocalDateTime } from '../utils/local_date_time';
 import {
   _generateWeekDays,
   blockDetails,
+  blockTimes,
   blockFill,
   blockGeometry,
   BODY_HEIGHT,
@@ -94,6 +95,12 @@ describe('blockDetails', () => {
     ['', '', ''],
   ])('teacher %j and room %j give %j', (enseignant, salle, text) => {
     expect(blockDetails({ enseignant, salle })).toBe(text);
+  });
+});
+
+describe('blockTimes', () => {
+  it('reads the hours of a course, minutes in two digits', () => {
+    expect(blockTimes({ debut: at(15, 8, 5), fin: at(15, 13, 30) })).toBe('8:05 – 13:30');
   });
 });
 

@@ -78,6 +78,13 @@ export function blockDetails(cours: Pick<Cours, 'enseignant' | 'salle'>): string
   );
 }
 
+const clock = (t: LocalDateTime) => `${t.hour}:${String(t.minute).padStart(2, '0')}`;
+
+/** The course's hours, for screen readers: the grid shows them only by position. */
+export function blockTimes(cours: Pick<Cours, 'debut' | 'fin'>): string {
+  return `${clock(cours.debut)} – ${clock(cours.fin)}`;
+}
+
 const HOURS_PER_DAY = 24;
 
 /** Monday to Friday of the week of date, by 24-hour steps from the instant itself. */

@@ -4,6 +4,7 @@ import type { Cours } from '../utils/http_request/get_emploit_temps';
 import type { LocalDateTime } from '../utils/local_date_time';
 import {
   blockDetails,
+  blockTimes,
   blockFill,
   blockGeometry,
   BODY_HEIGHT,
@@ -89,6 +90,7 @@ const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }
           return (
             <Block key={index} style={{ top, height, backgroundColor: blockFill(c.matiere) }}>
               <BlockTitle>{c.matiere}</BlockTitle>
+              <SpokenOnly>{blockTimes(c)}</SpokenOnly>
               <BlockDetails>{blockDetails(c)}</BlockDetails>
             </Block>
           );
@@ -99,6 +101,16 @@ const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }
 });
 
 const Page = styled('div')({ height: PAGE_HEIGHT });
+
+// Read by screen readers, never drawn: a block's place in the grid is its time.
+const SpokenOnly = styled('span')({
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+});
 
 const Row = styled('div')({ display: 'flex', alignItems: 'flex-start' });
 
