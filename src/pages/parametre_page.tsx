@@ -131,13 +131,7 @@ function useFormKey<Values, Field extends string>(check: (values: Values) => Fie
 
 function SaveButton({ onClick, children }: { onClick: () => void; children: string }) {
   return (
-    <Button
-      type="button"
-      variant="contained"
-      fullWidth
-      onClick={onClick}
-      sx={{ height: 50 }}
-    >
+    <Button type="button" variant="contained" fullWidth onClick={onClick} sx={{ height: 50 }}>
       {children}
     </Button>
   );
