@@ -1,23 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from './browser';
-import { startDemoServer, type RunningServer } from './demo_server';
+import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
-let server: RunningServer;
-let browser: Browser;
+let phone: DemoPhone;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url);
+  phone = await openDemoPhone();
+  page = phone.page;
+  await page.goto(phone.server.url);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await phone?.close();
 });
 
 // What each tab shows once its loads are done.
@@ -31,7 +27,7 @@ const LOADED: [tab: string, text: string | RegExp][] = [
 
 describe('accessibility of the five tabs, loaded', () => {
   it.each(LOADED)('%s has no serious or critical axe violation', async (tab, text) => {
-    await page.getByRole('navigation').getByRole('button', { name: tab }).tap();
+    await tabButton(page, tab).tap();
     await page.getByText(text).first().waitFor();
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations
@@ -42,7 +38,7 @@ describe('accessibility of the five tabs, loaded', () => {
 
   it('names every icon-only control in French', async () => {
     for (const [tab, text] of LOADED) {
-      await page.getByRole('navigation').getByRole('button', { name: tab }).tap();
+      await tabButton(page, tab).tap();
       await page.getByText(text).first().waitFor();
       const unnamed = await page.$$eval('button, [role="button"]', (buttons) =>
         buttons

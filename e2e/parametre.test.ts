@@ -1,8 +1,7 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
-import { launchChromium, phoneContext } from './browser';
-import { startDemoServer, type RunningServer } from './demo_server';
+import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
 const FEED_PATH = '/jsp/custom/modules/plannings/anonymous_cal.jsp';
 // Another resource than the built-in default feed, typed with the plain-http scheme.
@@ -10,8 +9,7 @@ const TYPED = `http://${DEMO_PLANNING_HOST}${FEED_PATH}?resources=20817&projectI
 const STORED = TYPED.replace(/^http:/, 'https:');
 const PASSWORD = 'Tr0ub4dor&3';
 
-let server: RunningServer;
-let browser: Browser;
+let phone: DemoPhone;
 let page: Page;
 const relayed: string[] = [];
 
@@ -22,24 +20,22 @@ function relayedUrl(request: Request): string | null {
 }
 
 beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
+  phone = await openDemoPhone();
+  page = phone.page;
   page.on('request', (request) => {
     const url = relayedUrl(request);
     if (url !== null) relayed.push(url);
   });
-  await page.goto(server.url);
-  await page.getByRole('navigation').getByRole('button', { name: 'Paramètres' }).tap();
+  await page.goto(phone.server.url);
+  await tabButton(page, 'Paramètres').tap();
   await page.getByLabel('Lien emploi du temps').waitFor();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await phone?.close();
 });
 
-const tab = (title: string) => page.getByRole('navigation').getByRole('button', { name: title });
+const tab = (title: string) => tabButton(page, title);
 const storedValues = () =>
   page.evaluate(() => Object.entries(localStorage).map(([key, value]) => [key, value]));
 

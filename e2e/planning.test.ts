@@ -1,28 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
-import { launchChromium, phoneContext } from './browser';
-import { startDemoServer, type RunningServer } from './demo_server';
+import { openDemoPhone, type DemoPhone } from './demo_phone';
 import { planningPager, restingPage, swipeForward } from './planning_swipe';
 
-let server: RunningServer;
-let browser: Browser;
-let phone: BrowserContext;
+let phone: DemoPhone;
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-  phone = await phoneContext(browser);
-  page = await phone.newPage();
-  cdp = await phone.newCDPSession(page);
+  phone = await openDemoPhone();
+  page = phone.page;
+  cdp = await phone.context.newCDPSession(page);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await phone?.close();
 });
 
 const DAY_MS = 86_400_000;
@@ -75,7 +69,7 @@ const weekLabels = (monday: number) => [0, 1, 2, 3, 4].map((k) => label(monday +
 
 describe('the Planning tab on a phone-sized Chromium', () => {
   it("opens on today's courses and swipes forward day by day", async () => {
-    await page.goto(server.url);
+    await page.goto(phone.server.url);
     await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
     await expect.poll(() => restingPage(planningPager(page)), { timeout: 10_000 }).toBe(0);
 
@@ -123,13 +117,13 @@ describe('the Planning tab on a phone-sized Chromium', () => {
 
 describe('the Planning tab with a mouse', () => {
   it('pages forward by a horizontal wheel gesture and by a drag', async () => {
-    const desktop = await browser.newContext({
+    const desktop = await phone.browser.newContext({
       viewport: { width: 800, height: 900 },
       timezoneId: DEMO_TIME_ZONE,
     });
     try {
       const tab = await desktop.newPage();
-      await tab.goto(server.url);
+      await tab.goto(phone.server.url);
       await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).click();
       const pager = planningPager(tab);
       await expect.poll(() => restingPage(pager), { timeout: 10_000 }).toBe(0);
