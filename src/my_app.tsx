@@ -9,6 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Suspense, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
+import { ScreenBoundary } from './shell/screen_boundary';
 import { TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
 
@@ -31,10 +32,13 @@ export function MyApp() {
             </Toolbar>
           </AppBar>
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-            {/* The key makes a tab change discard the old screen at once, with all of its state. */}
-            <Suspense key={_currentIndex} fallback={<CenteredSpinner />}>
-              <Screen />
-            </Suspense>
+            {/* The key makes a tab change discard the old screen at once, with all of its state,
+                and gives a screen that failed a fresh try at the next visit. */}
+            <ScreenBoundary key={_currentIndex}>
+              <Suspense fallback={<CenteredSpinner />}>
+                <Screen />
+              </Suspense>
+            </ScreenBoundary>
           </Box>
           <BottomNavigation
             component="nav"

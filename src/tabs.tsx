@@ -3,8 +3,9 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HomeIcon from '@mui/icons-material/Home';
 import MailIcon from '@mui/icons-material/Mail';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement } from 'react';
 import { HomePage } from './pages/home_page';
+import { retryingLazy } from './shell/retrying_lazy';
 
 export interface Tab {
   title: string;
@@ -13,15 +14,13 @@ export interface Tab {
 }
 
 // The home screen comes with the first load; the others arrive when their tab is opened.
-const PlanningPage = lazy(() =>
-  import('./pages/planning_page').then((m) => ({ default: m.PlanningPage })),
+const PlanningPage = retryingLazy(() =>
+  import('./pages/planning_page').then((m) => m.PlanningPage),
 );
-const DevoirPage = lazy(() =>
-  import('./pages/devoirs_page').then((m) => ({ default: m.DevoirPage })),
-);
-const MailPage = lazy(() => import('./pages/mail_page').then((m) => ({ default: m.MailPage })));
-const ParametrePage = lazy(() =>
-  import('./pages/parametre_page').then((m) => ({ default: m.ParametrePage })),
+const DevoirPage = retryingLazy(() => import('./pages/devoirs_page').then((m) => m.DevoirPage));
+const MailPage = retryingLazy(() => import('./pages/mail_page').then((m) => m.MailPage));
+const ParametrePage = retryingLazy(() =>
+  import('./pages/parametre_page').then((m) => m.ParametrePage),
 );
 
 /** The bottom bar's items, in order; a row's position is the value of `_currentIndex`. */
