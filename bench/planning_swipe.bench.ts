@@ -12,7 +12,7 @@ import {
   RELAY_CONTENT_TYPE_HEADER,
   RELAY_STATUS_HEADER,
   type RelayRequest,
-} from '../src/platform/relay_http_client';
+} from '../src/shared/relay_shape';
 
 const SWIPES = 20;
 const COURSES = 600;

@@ -10,7 +10,7 @@ import {
 import type { ServerConfig } from './config';
 import { demoUpstream, planningSite, restaurantSite } from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
-import { registerRelay } from './relay';
+import { relayService } from './relay';
 import { registerSecurityHeaders } from './security_headers';
 import { fetchUpstream } from './upstream_fetch';
 
@@ -46,7 +46,7 @@ export async function buildServer(
   });
 
   await registerSecurityHeaders(app);
-  registerRelay(app, { targets: config.relayTargets, upstream });
+  await app.register(relayService, { targets: config.relayTargets, upstream });
   if (config.devoirsService && !config.demo) {
     await app.register(devoirsService, {
       dataDir: config.dataDir,

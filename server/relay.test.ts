@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError } from '../src/platform/http_client';
 import { relayHttpClient } from '../src/platform/relay_http_client';
 import { parseRelayTarget } from './config';
-import { registerRelay } from './relay';
+import { relayService } from './relay';
 import { fetchUpstream } from './upstream_fetch';
 
 /** A stand-in for the timetable site, on loopback, recording what reaches it. */
@@ -65,7 +65,7 @@ beforeAll(async () => {
 
   const targets = [parseRelayTarget(siteHost), parseRelayTarget('planning.orvalis.example')];
   relay = Fastify({ forceCloseConnections: true });
-  registerRelay(relay, {
+  await relay.register(relayService, {
     targets,
     upstream: fetchUpstream({ targets, maxBodyBytes: 1024, timeoutMs: 500 }),
   });

@@ -1,10 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   RELAY_CONTENT_TYPE_HEADER,
   RELAY_PATH,
   RELAY_STATUS_HEADER,
+  relayRequestSchema,
+  type RelayFailure,
+  type RelayReason,
   type RelayRequest,
-} from '../src/platform/relay_http_client';
+} from '../src/shared/relay_shape';
 import type { RelayTarget } from './config';
 
 export interface UpstreamRequest {
@@ -28,6 +31,7 @@ export type Upstream = (request: UpstreamRequest) => Promise<UpstreamReply>;
 /** A request the relay turns down, reported to the app as a transport failure. */
 export class RelayRefusal extends Error {
   constructor(
+    readonly reason: RelayReason,
     message: string,
     readonly statusCode = 502,
   ) {
@@ -38,34 +42,22 @@ export class RelayRefusal extends Error {
 // The app sends only these; anything else (cookies, hosts, hop-by-hop) stays behind.
 const FORWARDED_HEADERS = new Set(['user-agent', 'content-type', 'accept', 'accept-language']);
 
-const requestSchema = {
-  type: 'object',
-  required: ['method', 'url'],
-  additionalProperties: false,
-  properties: {
-    method: { enum: ['GET', 'POST'] },
-    url: { type: 'string', maxLength: 8192 },
-    headers: { type: 'object', additionalProperties: { type: 'string', maxLength: 1024 } },
-    body: { type: 'string' },
-  },
-} as const;
-
 /** The target as a URL whose host the relay may reach, or a refusal. */
 export function checkTarget(text: string, targets: readonly RelayTarget[]): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new RelayRefusal(`malformed target: ${text}`, 400);
+    throw new RelayRefusal('malformed-target', `malformed target: ${text}`, 400);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new RelayRefusal(`unsupported scheme: ${url.protocol}`, 400);
+    throw new RelayRefusal('malformed-target', `unsupported scheme: ${url.protocol}`, 400);
   }
   if (url.username !== '' || url.password !== '') {
-    throw new RelayRefusal('credentials in the target are not relayed', 400);
+    throw new RelayRefusal('malformed-target', 'credentials in the target are not relayed', 400);
   }
   if (!isAllowed(url, targets)) {
-    throw new RelayRefusal(`host not allowed: ${url.host}`, 403);
+    throw new RelayRefusal('forbidden-target', `host not allowed: ${url.host}`, 403);
   }
   return url;
 }
@@ -76,15 +68,18 @@ export function isAllowed(url: URL, targets: readonly RelayTarget[]): boolean {
   return targets.some((target) => target.host === host && target.port === port);
 }
 
-export function registerRelay(
-  app: FastifyInstance,
-  options: { targets: readonly RelayTarget[]; upstream: Upstream },
-): void {
+export interface RelayOptions {
+  targets: readonly RelayTarget[];
+  upstream: Upstream;
+}
+
+/** "POST /relay": sends the app's request to an allowed site and hands back its reply. */
+export const relayService: FastifyPluginAsync<RelayOptions> = async (app, options) => {
   app.post<{ Body: RelayRequest }>(
     RELAY_PATH,
-    { schema: { body: requestSchema }, bodyLimit: 1024 * 1024 },
+    { schema: { body: relayRequestSchema }, bodyLimit: 1024 * 1024 },
     async (request, reply) => {
-      const { method, url, headers = {}, body } = request.body;
+      const { method, url, headers, body } = request.body;
       try {
         const target = checkTarget(url, options.targets);
         const forwarded = Object.fromEntries(
@@ -106,16 +101,18 @@ export function registerRelay(
         return reply.send(answer.body);
       } catch (error) {
         const refusal =
-          error instanceof RelayRefusal ? error : new RelayRefusal(upstreamErrorText(error));
+          error instanceof RelayRefusal
+            ? error
+            : new RelayRefusal('unreachable', upstreamErrorText(error));
         request.log.warn({ target: url, reason: refusal.message }, 'relay refused');
         return reply
           .code(refusal.statusCode)
           .header('cache-control', 'no-store')
-          .send({ error: refusal.message });
+          .send({ reason: refusal.reason, error: refusal.message } satisfies RelayFailure);
       }
     },
   );
-}
+};
 
 function upstreamErrorText(error: unknown): string {
   if (error instanceof Error) {

@@ -26,7 +26,8 @@ export function fetchUpstream(options: {
       try {
         response = await fetch(target, { method, headers, body, redirect: 'manual', signal });
       } catch (error) {
-        if (signal.aborted) throw new RelayRefusal(`no reply within ${options.timeoutMs} ms`, 504);
+        if (signal.aborted)
+          throw new RelayRefusal('timeout', `no reply within ${options.timeoutMs} ms`, 504);
         throw error;
       }
       const location = response.headers.get('location');
@@ -34,14 +35,18 @@ export function fetchUpstream(options: {
         await response.body?.cancel();
         const next = new URL(location, target);
         if (!isAllowed(next, options.targets) || !/^https?:$/.test(next.protocol)) {
-          throw new RelayRefusal(`redirect to a host that is not allowed: ${next.host}`, 502);
+          throw new RelayRefusal(
+            'forbidden-target',
+            `redirect to a host that is not allowed: ${next.host}`,
+            502,
+          );
         }
         target = next;
         continue;
       }
       return readReply(response, options.maxBodyBytes, signal);
     }
-    throw new RelayRefusal(`more than ${MAX_REDIRECTS} redirects`, 502);
+    throw new RelayRefusal('unreachable', `more than ${MAX_REDIRECTS} redirects`, 502);
   };
 }
 
@@ -53,7 +58,7 @@ async function readReply(
   const declared = Number(response.headers.get('content-length'));
   if (declared > maxBodyBytes) {
     await response.body?.cancel();
-    throw new RelayRefusal(`reply body over ${maxBodyBytes} bytes`, 502);
+    throw new RelayRefusal('too-large', `reply body over ${maxBodyBytes} bytes`, 502);
   }
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -63,12 +68,12 @@ async function readReply(
       size += part.value.byteLength;
       if (size > maxBodyBytes) {
         await reader?.cancel();
-        throw new RelayRefusal(`reply body over ${maxBodyBytes} bytes`, 502);
+        throw new RelayRefusal('too-large', `reply body over ${maxBodyBytes} bytes`, 502);
       }
       chunks.push(part.value);
     }
   } catch (error) {
-    if (signal.aborted) throw new RelayRefusal('reply body not complete in time', 504);
+    if (signal.aborted) throw new RelayRefusal('timeout', 'reply body not complete in time', 504);
     throw error;
   }
   return {

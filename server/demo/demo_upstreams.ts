@@ -35,7 +35,7 @@ export function demoUpstream(sites: DemoSites, fallback: Upstream): Upstream {
       remoteAddress: request.clientIp,
     });
     if (answer.statusCode >= 300 && answer.statusCode < 400 && answer.headers.location) {
-      throw new RelayRefusal('demo sites do not redirect');
+      throw new RelayRefusal('unreachable', 'demo sites do not redirect');
     }
     const contentType = answer.headers['content-type'];
     return {

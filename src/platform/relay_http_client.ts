@@ -1,16 +1,11 @@
+import {
+  RELAY_CONTENT_TYPE_HEADER,
+  RELAY_PATH,
+  RELAY_STATUS_HEADER,
+  isRelayFailure,
+  type RelayRequest,
+} from '../shared/relay_shape';
 import { TransportError, type HttpClient, type HttpReply } from './http_client';
-
-/** What the app asks the same-origin relay to send on its behalf. */
-export interface RelayRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-export const RELAY_PATH = '/relay';
-export const RELAY_STATUS_HEADER = 'x-relay-status';
-export const RELAY_CONTENT_TYPE_HEADER = 'x-relay-content-type';
 
 /**
  * Browsers may not read the timetable and restaurant sites (no CORS), so every request goes
@@ -51,9 +46,7 @@ export function relayHttpClient(relayUrl: string = RELAY_PATH): HttpClient {
 async function relayErrorText(response: Response): Promise<string> {
   try {
     const reply: unknown = await response.json();
-    if (typeof reply === 'object' && reply !== null && 'error' in reply) {
-      return String(reply.error);
-    }
+    if (isRelayFailure(reply)) return reply.error;
   } catch {
     // Not the relay's JSON: fall back to the status line below.
   }
