@@ -6,7 +6,8 @@ export interface UriReference {
   scheme: string;
   userInfo: string | null;
   host: string | null;
-  port: number | null;
+  /** The port's decimal digits as typed, which may be too many for a number. */
+  port: string | null;
   path: string;
   query: string | null;
   fragment: string | null;
@@ -16,7 +17,9 @@ export interface UriReference {
 const REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/su;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const USER_INFO = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:]|%[0-9A-Fa-f]{2})*$/;
-const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const REG_NAME_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=]/;
+// Delimiters of the generic syntax cannot stand in a host name, encoded or not.
+const GENERAL_DELIMITER = /[:/?#[\]@]/;
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
 const PORT = /^[0-9]*$/;
 
@@ -36,7 +39,7 @@ export function parseUriReference(text: string): UriReference {
   }
   let userInfo: string | null = null;
   let host: string | null = null;
-  let port: number | null = null;
+  let port: string | null = null;
   if (authority !== undefined) {
     let rest = authority;
     const at = rest.lastIndexOf('@');
@@ -50,12 +53,9 @@ export function parseUriReference(text: string): UriReference {
       const portText = rest.slice(colon + 1);
       rest = rest.slice(0, colon);
       if (!PORT.test(portText)) throw new FormatException(`Invalid port: ${portText}`);
-      if (portText !== '') port = Number(portText);
+      if (portText !== '') port = portText;
     }
-    if (!REG_NAME.test(rest) && !IP_LITERAL.test(rest)) {
-      throw new FormatException(`Invalid host: ${rest}`);
-    }
-    host = rest;
+    host = IP_LITERAL.test(rest) ? rest : regName(rest);
   }
   return {
     scheme: (scheme ?? '').toLowerCase(),
@@ -66,6 +66,12 @@ export function parseUriReference(text: string): UriReference {
     query: query === undefined ? null : encodeLeniently(query, QUERY_CHARS),
     fragment: fragment === undefined ? null : encodeLeniently(fragment, QUERY_CHARS),
   };
+}
+
+/** A host name, with the characters a name may not hold percent-encoded as in a path. */
+function regName(text: string): string {
+  if (GENERAL_DELIMITER.test(text)) throw new FormatException(`Invalid host: ${text}`);
+  return encodeLeniently(text, REG_NAME_CHARS);
 }
 
 function encodeLeniently(part: string, allowed: RegExp): string {

@@ -22,6 +22,14 @@ describe('urlStorage.saveUrl', () => {
     ['https://H.fr/Cal.ics  ', 'https://H.fr/Cal.ics  '],
     ['webcal://h.fr/cal.ics', 'webcal://h.fr/cal.ics'],
     ['https://h.fr/a b', 'https://h.fr/a b'],
+    ['https://ex.com ', 'https://ex.com '],
+    ['https://edt.université.fr/cal.ics', 'https://edt.université.fr/cal.ics'],
+    ['http://edt.université.fr/cal.ics', 'https://edt.universit%C3%A9.fr/cal.ics'],
+    ['http://ex.com ', 'https://ex.com%20'],
+    ['http://h f.fr/cal.ics', 'https://h%20f.fr/cal.ics'],
+    ['http://h.fr:99999999999999999999/x', 'https://h.fr:99999999999999999999/x'],
+    ['http://h.fr:0080/x', 'https://h.fr/x'],
+    ['http://h.fr:08080/x', 'https://h.fr:8080/x'],
   ])('stores %j as %j', async (typed, stored) => {
     await urlStorage.saveUrl(typed);
     expect(fake.prefs.get('url_emploi')).toBe(stored);
@@ -36,7 +44,8 @@ describe('urlStorage.saveUrl', () => {
     ['the empty text', ''],
     ['spaces only', '   '],
     ['a port that is not a number', 'http://h.fr:abc/cal.ics'],
-    ['a host with a space', 'http://h f.fr/cal.ics'],
+    ['a port followed by a space', 'https://h.fr:8080 '],
+    ['an IP literal left open', 'http://[::1/cal.ics'],
   ])('refuses %s with "URL invalide" and keeps the stored address', async (_case, typed) => {
     await expect(urlStorage.saveUrl(typed)).rejects.toThrow('URL invalide');
     await expect(urlStorage.saveUrl(typed)).rejects.toSatisfy(

@@ -7,7 +7,9 @@ const URL_KEY = 'url_emploi';
 /** The normalised text of an http address rebuilt with the https scheme. */
 function asHttps(uri: UriReference): string {
   const userInfo = uri.userInfo === null ? '' : `${uri.userInfo}@`;
-  const port = uri.port === null || uri.port === 80 || uri.port === 443 ? '' : `:${uri.port}`;
+  // Digits, never a number: a port too long for one is copied as typed, less leading zeros.
+  const digits = uri.port?.replace(/^0+(?=\d)/, '') ?? null;
+  const port = digits === null || digits === '80' || digits === '443' ? '' : `:${digits}`;
   const query = uri.query === null ? '' : `?${uri.query}`;
   const fragment = uri.fragment === null ? '' : `#${uri.fragment}`;
   return `https://${userInfo}${uri.host ?? ''}${port}${uri.path}${query}${fragment}`;
