@@ -11,12 +11,19 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../utils/failure';
 import { LocalDateTime } from '../utils/local_date_time';
-import { useScreenAlive } from '../utils/use_screen_alive';
 import { useTransientMessage } from '../utils/transient_messages';
+import { useLoad, type LoadOutcome } from '../utils/use_load';
 import { DueDateField, ViewDayField } from './devoir_date_fields';
 import { entryText, entryTime } from './devoir_entry';
-import { fetchDevoirs, postDevoir, type Devoir } from './devoirs_client';
+import {
+  fetchDevoirs,
+  postDevoir,
+  type Devoir,
+  type FetchDevoirsOutcome,
+  type PostDevoirOutcome,
+} from './devoirs_client';
 import { loadMessage, sendMessage } from './devoirs_messages';
 
 const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -36,6 +43,15 @@ function checkForm(titre: string, description: string): FormErrors {
   };
 }
 
+// The client reports its own failures; anything else thrown on the way reads the same.
+function clientOutcome<Outcome>(
+  loaded: LoadOutcome<Outcome>,
+): Outcome | { kind: 'failure'; text: string } {
+  return loaded.kind === 'done'
+    ? loaded.value
+    : { kind: 'failure', text: failureText(loaded.error) };
+}
+
 /** The Devoirs tab: a form that posts an entry, then the entries due on a chosen day. */
 export function DevoirPage() {
   const [builtAt] = useState(LocalDateTime.now);
@@ -49,21 +65,27 @@ export function DevoirPage() {
   // The first load is under way from the very first frame.
   const [_isLoading, setIsLoading] = useState(true);
   const [_devoirs, setDevoirs] = useState<readonly Devoir[]>([]);
-  const latestLoad = useRef(0);
+  const listLoads = useLoad<FetchDevoirsOutcome>();
+  const sends = useLoad<PostDevoirOutcome>();
   const show = useTransientMessage();
-  const alive = useScreenAlive();
 
-  // Only the latest load fills the list, so a slow reply for an older day never shows.
-  const fetchAndShow = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const outcome = await fetchDevoirs(_dateAffichee.current);
-    if (!alive()) return;
-    const message = loadMessage(outcome);
-    if (message !== null) show(message);
-    if (load !== latestLoad.current) return;
-    if (outcome.kind === 'entries') setDevoirs(outcome.devoirs);
-    setIsLoading(false);
-  }, [alive, show]);
+  // Every load shows its message, but only the latest fills the list, so a slow reply for
+  // an older day never shows.
+  const fetchAndShow = useCallback(() => {
+    const showMessage = (outcome: FetchDevoirsOutcome) => {
+      const message = loadMessage(outcome);
+      if (message !== null) show(message);
+    };
+    return listLoads.start(() => fetchDevoirs(_dateAffichee.current), {
+      apply: (loaded) => {
+        const outcome = clientOutcome(loaded);
+        showMessage(outcome);
+        if (outcome.kind === 'entries') setDevoirs(outcome.devoirs);
+        setIsLoading(false);
+      },
+      overtaken: (loaded) => showMessage(clientOutcome(loaded)),
+    });
+  }, [listLoads, show]);
 
   function _chargerDevoirs() {
     setIsLoading(true);
@@ -75,27 +97,31 @@ export function DevoirPage() {
     void fetchAndShow();
   }, [fetchAndShow]);
 
-  async function _envoyerDevoir() {
+  function _envoyerDevoir() {
     setIsSending(true);
-    const outcome = await postDevoir(
+    const [titre, description, due] = [
       _titreController,
       _descriptionController,
       _dateEcheance.current,
-    );
-    if (!alive()) return;
-    show(sendMessage(outcome));
-    if (outcome.kind === 'accepted') {
-      setTitre('');
-      setDescription('');
-      _chargerDevoirs();
-    }
-    setIsSending(false);
+    ];
+    void sends.start(() => postDevoir(titre, description, due), {
+      apply: (sent) => {
+        const outcome = clientOutcome(sent);
+        show(sendMessage(outcome));
+        if (outcome.kind === 'accepted') {
+          setTitre('');
+          setDescription('');
+          _chargerDevoirs();
+        }
+        setIsSending(false);
+      },
+    });
   }
 
   function send() {
     const errors = checkForm(_titreController, _descriptionController);
     setFormErrors(errors);
-    if (errors.titre === null && errors.description === null) void _envoyerDevoir();
+    if (errors.titre === null && errors.description === null) _envoyerDevoir();
   }
 
   return (

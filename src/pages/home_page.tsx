@@ -3,8 +3,14 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useScreenAlive } from '../utils/use_screen_alive';
-import { fetchMenu, type MenuCategory, type MenuData, type MenuOutcome } from './menu_reader';
+import { useLoad } from '../utils/use_load';
+import {
+  fetchMenu,
+  menuOutcome,
+  type MenuCategory,
+  type MenuData,
+  type MenuOutcome,
+} from './menu_reader';
 
 const GREETING_BLUE = '#2196f3';
 
@@ -25,13 +31,13 @@ function stateAfter(outcome: MenuOutcome): _HomePageState {
 /** The Accueil tab: a greeting above today's menu, or the reason there is none. */
 export function HomePage() {
   const [state, setState] = useState(LOADING);
-  const isAlive = useScreenAlive();
+  const loads = useLoad<MenuOutcome>();
 
   useEffect(() => {
-    void fetchMenu((outcome) => {
-      if (isAlive()) setState(stateAfter(outcome));
+    void loads.start(() => fetchMenu(), {
+      apply: (outcome) => setState(stateAfter(menuOutcome(outcome))),
     });
-  }, [isAlive]);
+  }, [loads]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from '../platform/http_client';
 import { installFakePlatform, reply } from '../test/fake_platform';
 import { LocalDateTime } from '../utils/local_date_time';
+import { outcomeOf } from '../utils/use_load';
 import {
   fetchMenu,
+  menuOutcome,
   readMenu,
   todayKey,
   NO_MENU_TODAY,
@@ -199,19 +201,15 @@ describe('readMenu: failures', () => {
 describe('fetchMenu', () => {
   const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
-  async function run(): Promise<MenuOutcome[]> {
-    const outcomes: MenuOutcome[] = [];
-    await fetchMenu(
-      (outcome) => outcomes.push(outcome),
-      () => TUESDAY,
-    );
-    return outcomes;
+  // Through the screen's own load, which turns every failure into its text.
+  async function run(today = TUESDAY): Promise<MenuOutcome> {
+    return menuOutcome(await outcomeOf(() => fetchMenu(() => today)));
   }
 
   it('asks for the menu page over HTTPS, with nothing of its own', async () => {
     const fake = installFakePlatform();
     fake.answer(() => reply(200, page(today()), 'text/html; charset=utf-8'));
-    expect(await run()).toStrictEqual([rice]);
+    expect(await run()).toStrictEqual(rice);
     expect(fake.requests).toEqual([
       {
         method: 'GET',
@@ -225,9 +223,10 @@ describe('fetchMenu', () => {
     'reports status %i by its code, whatever the body',
     async (status) => {
       installFakePlatform().answer(() => reply(status, page(today()), 'text/html'));
-      expect(await run()).toStrictEqual([
-        { kind: 'message', message: `Exception: Erreur serveur ${status}` },
-      ]);
+      expect(await run()).toStrictEqual({
+        kind: 'message',
+        message: `Exception: Erreur serveur ${status}`,
+      });
     },
   );
 
@@ -241,7 +240,7 @@ describe('fetchMenu', () => {
     ],
   ])('turns a page %s into its message', async (_, html, message) => {
     installFakePlatform().answer(() => reply(200, html, 'text/html; charset=utf-8'));
-    expect(await run()).toStrictEqual([{ kind: 'message', message }]);
+    expect(await run()).toStrictEqual({ kind: 'message', message });
   });
 
   it.each(['text/html; charset=ISO-8859-1', 'text/html', null])(
@@ -251,12 +250,9 @@ describe('fetchMenu', () => {
         block('Mardi 4 février 2025', meal('<li>Entrées<ul><li>Crème brûlée</li></ul></li>')),
       );
       installFakePlatform().answer(() => reply(200, latin1(html), contentType));
-      const outcomes: MenuOutcome[] = [];
-      await fetchMenu(
-        (outcome) => outcomes.push(outcome),
-        () => LocalDateTime.local(2025, 2, 4),
+      expect(await run(LocalDateTime.local(2025, 2, 4))).toStrictEqual(
+        menu(category('ENTRÉES', 'crème brûlée')),
       );
-      expect(outcomes).toStrictEqual([menu(category('ENTRÉES', 'crème brûlée'))]);
     },
   );
 
@@ -264,8 +260,7 @@ describe('fetchMenu', () => {
     installFakePlatform().answer(() =>
       reply(200, latin1(page(today('é'))), 'text/html; charset=utf-8'),
     );
-    const [outcome] = await run();
-    expect(outcome).toMatchObject({
+    expect(await run()).toMatchObject({
       kind: 'message',
       message: expect.stringMatching(/^FormatException: /),
     });
@@ -275,8 +270,9 @@ describe('fetchMenu', () => {
     installFakePlatform().answer(() => {
       throw new TransportError('connect ECONNREFUSED');
     });
-    expect(await run()).toStrictEqual([
-      { kind: 'message', message: 'TransportError: connect ECONNREFUSED' },
-    ]);
+    expect(await run()).toStrictEqual({
+      kind: 'message',
+      message: 'TransportError: connect ECONNREFUSED',
+    });
   });
 });

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { AppException, failureText } from '../utils/failure';
 import { replyText } from '../utils/http_request/reply_text';
 import { LocalDateTime } from '../utils/local_date_time';
+import type { LoadOutcome } from '../utils/use_load';
 import { restaurantHost } from '../utils/settings';
 import { trimWhiteSpace } from '../utils/white_space';
 
@@ -39,22 +40,17 @@ export function todayKey(today: LocalDateTime): string {
   return format(today.toDate(), 'EEEE d MMMM yyyy', { locale: fr }).toLowerCase();
 }
 
-/**
- * Downloads the restaurant page and hands exactly one outcome to `apply`; every failure
- * becomes a message, none escapes.
- */
+/** Downloads the restaurant page and reads today's menu; a failure is thrown to the load. */
 export async function fetchMenu(
-  apply: (outcome: MenuOutcome) => void,
   now: () => LocalDateTime = LocalDateTime.now,
-): Promise<void> {
-  let outcome: MenuOutcome;
-  try {
-    const reply = await platform().http.get(menuUrl());
-    outcome = readMenuReply(reply, now());
-  } catch (failure) {
-    outcome = { kind: 'message', message: failureText(failure) };
-  }
-  apply(outcome);
+): Promise<MenuOutcome> {
+  const reply = await platform().http.get(menuUrl());
+  return readMenuReply(reply, now());
+}
+
+/** What the screen shows once the load has ended: a failure shows as its text. */
+export function menuOutcome(load: LoadOutcome<MenuOutcome>): MenuOutcome {
+  return load.kind === 'done' ? load.value : { kind: 'message', message: failureText(load.error) };
 }
 
 /** The reply's status, text and page read in turn; throws what the screen shows as a failure. */

@@ -3,12 +3,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';
-import { useScreenAlive } from '../utils/use_screen_alive';
+import { useLoad, type LoadOutcome } from '../utils/use_load';
 import { coursByDay, pageDays, sortByStart, type Mode } from './planning_grid';
 import { PlanningGridPage } from './planning_grid_view';
 import { PlanningPager, type PageController } from './planning_pager';
@@ -30,23 +30,21 @@ export function PlanningPage() {
   const [_currentPage, setCurrentPage] = useState(0);
   const [load, setLoad] = useState<Load>({ _isLoading: true, _error: null, _cours: [] });
   const _pageController = useRef<PageController>(null);
-  const isAlive = useScreenAlive();
+  const loads = useLoad<Cours[]>();
   const showMessage = useTransientMessage();
 
   // The screen loads once and is created loading, without error: nothing to set before.
-  const _chargerEmploi = useCallback(
-    () =>
-      loadedCours().then((outcome) => {
-        if (!isAlive()) return;
-        setLoad(outcome);
-        if (outcome._error !== null) showMessage(`Erreur: ${outcome._error}`, 4000);
-      }),
-    [isAlive, showMessage],
-  );
-
   useEffect(() => {
+    const _chargerEmploi = () =>
+      loads.start(() => new EmploitTemps().fetchEmploi(), {
+        apply: (outcome) => {
+          const loaded = loadedCours(outcome);
+          setLoad(loaded);
+          if (loaded._error !== null) showMessage(`Erreur: ${loaded._error}`, 4000);
+        },
+      });
     void _chargerEmploi();
-  }, [_chargerEmploi]);
+  }, [loads, showMessage]);
 
   function _changerMode(index: Mode) {
     setMode(index);
@@ -120,14 +118,11 @@ export function PlanningPage() {
   );
 }
 
-/** The outcome of one load, in one piece so that the screen applies it in one update. */
-async function loadedCours(): Promise<Load> {
-  try {
-    const cours = await new EmploitTemps().fetchEmploi();
-    return { _isLoading: false, _error: null, _cours: sortByStart(cours) };
-  } catch (failure) {
-    return { _isLoading: false, _error: failureText(failure), _cours: [] };
-  }
+/** The outcome of the load, in one piece so that the screen applies it in one update. */
+function loadedCours(outcome: LoadOutcome<Cours[]>): Load {
+  return outcome.kind === 'done'
+    ? { _isLoading: false, _error: null, _cours: sortByStart(outcome.value) }
+    : { _isLoading: false, _error: failureText(outcome.error), _cours: [] };
 }
 
 function Centered({ children }: { children: ReactNode }) {
