@@ -30,9 +30,13 @@ export class LocalDateTime {
     return LocalDateTime.fromDate(date);
   }
 
-  /** The clock as precisely as the browser gives it. */
+  /**
+   * The wall clock, which follows the device's clock when it is set or wakes from sleep; the
+   * high-resolution clock, which does neither, lends only the microseconds within the millisecond.
+   */
   static now(): LocalDateTime {
-    return LocalDateTime.fromEpochMs(performance.timeOrigin + performance.now());
+    const microInMs = Math.floor((performance.now() * 1000) % 1000);
+    return new LocalDateTime(Date.now(), microInMs);
   }
 
   toDate(): Date {
