@@ -223,4 +223,26 @@ describe('PlanningPage paging', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Jour' }));
     expect(header(0)).toEqual(['Jeu 18/1']);
   });
+
+  it.each([
+    ['Jour', ['Mer 17/1'], ['Lun 22/1']],
+    [
+      'Semaine',
+      ['Lun 15/1', 'Mar 16/1', 'Mer 17/1', 'Jeu 18/1', 'Ven 19/1'],
+      ['Lun 22/1', 'Mar 23/1', 'Mer 24/1', 'Jeu 25/1', 'Ven 26/1'],
+    ],
+  ])(
+    'redraws page 0 from the new moment when %s, already shown, is pressed',
+    async (mode, before, after) => {
+      fake.answer(() => reply(200, ''));
+      renderPlanning();
+      await pager();
+      await userEvent.click(screen.getByRole('button', { name: mode }));
+      expect(header(0)).toEqual(before);
+
+      vi.mocked(LocalDateTime.now).mockReturnValue(LocalDateTime.local(2024, 1, 22, 0, 5));
+      await userEvent.click(screen.getByRole('button', { name: mode }));
+      expect(header(0)).toEqual(after);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
@@ -30,6 +30,8 @@ export function PlanningPage() {
   const [_currentPage, setCurrentPage] = useState(0);
   const [load, setLoad] = useState<Load>({ _isLoading: true, _error: null, _cours: [] });
   const _pageController = useRef<PageController>(null);
+  // Pressing the mode already shown on page 0 changes no field, yet must read the clock again.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const loads = useLoad<Cours[]>();
   const showMessage = useTransientMessage();
 
@@ -49,6 +51,7 @@ export function PlanningPage() {
   function _changerMode(index: Mode) {
     setMode(index);
     setCurrentPage(0);
+    redraw();
     _pageController.current?.jumpToPage(0);
   }
 
