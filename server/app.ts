@@ -51,6 +51,8 @@ export async function buildServer(
     await app.register(devoirsService, {
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
+      addsPerMinute: config.addsPerMinute,
+      poolSize: config.poolSize,
     });
   }
 

@@ -5,6 +5,8 @@ import {
   DEMO_PLANNING_HOST,
   DEMO_RESTAURANT_HOST,
 } from '../src/utils/demo_hosts';
+import { DEFAULT_ADDS_PER_MINUTE } from './devoirs/devoirs_app';
+import { readSettings, type Settings } from './settings';
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,13 +17,22 @@ export interface RelayTarget {
   port: string | null;
 }
 
-export interface ServerConfig {
+/** What the homework service reads, alone or inside the app's server. */
+export interface DevoirsSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Add requests allowed per client address and minute. */
+  addsPerMinute: number;
+  poolSize: number;
+  /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client. */
+  trustProxy: boolean | string;
+}
+
+export interface ServerConfig extends DevoirsSettings {
   host: string;
   port: number;
   demo: boolean;
   distDir: string;
-  dataDir: string;
-  databaseUrl: string | null;
   relayTargets: RelayTarget[];
   relayMaxBodyBytes: number;
   relayTimeoutMs: number;
@@ -29,8 +40,29 @@ export interface ServerConfig {
   devoirsTarget: RelayTarget;
   /** Serve the homework service at the root of this server too. */
   devoirsService: boolean;
-  /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client. */
-  trustProxy: boolean | string;
+}
+
+export const DEVOIRS_SETTING_NAMES = [
+  'DATA_DIR',
+  'DATABASE_URL',
+  'DATABASE_POOL_SIZE',
+  'DEVOIRS_RATE_LIMIT',
+  'DEVOIRS_ADDS_PER_MINUTE',
+  'TRUST_PROXY',
+] as const;
+
+export function devoirsSettings(
+  settings: Pick<Settings, (typeof DEVOIRS_SETTING_NAMES)[number]>,
+): DevoirsSettings {
+  return {
+    dataDir: settings.DATA_DIR ?? path.join(PROJECT_DIR, 'data'),
+    databaseUrl: settings.DATABASE_URL ?? null,
+    // The older name still works where the new one is not set.
+    addsPerMinute:
+      settings.DEVOIRS_RATE_LIMIT ?? settings.DEVOIRS_ADDS_PER_MINUTE ?? DEFAULT_ADDS_PER_MINUTE,
+    poolSize: settings.DATABASE_POOL_SIZE ?? 10,
+    trustProxy: settings.TRUST_PROXY ?? false,
+  };
 }
 
 /** "host", "host:port" or a URL, as the build-time variables and RELAY_EXTRA_HOSTS give them. */
@@ -40,32 +72,41 @@ export function parseRelayTarget(text: string): RelayTarget {
   return { host: url.hostname.toLowerCase(), port: url.port === '' ? null : url.port };
 }
 
-/** Fastify's trustProxy from TRUST_PROXY: "true", or the proxies' addresses or CIDR ranges. */
-export function parseTrustProxy(text: string | undefined): boolean | string {
-  if (text === undefined || text === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
-}
-
+/** The app server's settings; a wrong value throws a SettingError naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): ServerConfig {
-  const extra = (env.RELAY_EXTRA_HOSTS ?? '').split(',').filter((entry) => entry.trim() !== '');
-  const devoirsBaseUrl = env.VITE_DEVOIRS_BASE_URL || DEMO_DEVOIRS_BASE_URL;
+  const settings = readSettings(env, [
+    ...DEVOIRS_SETTING_NAMES,
+    'PORT',
+    'HOST',
+    'DEMO',
+    'DIST_DIR',
+    'VITE_PLANNING_HOST',
+    'VITE_RESTAURANT_HOST',
+    'VITE_DEVOIRS_BASE_URL',
+    'RELAY_EXTRA_HOSTS',
+    'RELAY_MAX_BODY_BYTES',
+    'RELAY_TIMEOUT_MS',
+    'DEVOIRS_SERVICE',
+  ]);
+  const extra = (settings.RELAY_EXTRA_HOSTS ?? '')
+    .split(',')
+    .filter((entry) => entry.trim() !== '');
+  const devoirsBaseUrl = settings.VITE_DEVOIRS_BASE_URL ?? DEMO_DEVOIRS_BASE_URL;
   return {
-    host: env.HOST || '127.0.0.1',
-    port: Number(env.PORT || 8080),
-    demo: argv.includes('--demo') || env.DEMO === '1',
-    distDir: env.DIST_DIR || path.join(PROJECT_DIR, 'dist'),
-    dataDir: env.DATA_DIR || path.join(PROJECT_DIR, 'data'),
-    databaseUrl: env.DATABASE_URL || null,
+    ...devoirsSettings(settings),
+    host: settings.HOST ?? '127.0.0.1',
+    port: settings.PORT ?? 8080,
+    demo: argv.includes('--demo') || settings.DEMO === true,
+    distDir: settings.DIST_DIR ?? path.join(PROJECT_DIR, 'dist'),
     relayTargets: [
-      env.VITE_PLANNING_HOST || DEMO_PLANNING_HOST,
-      env.VITE_RESTAURANT_HOST || DEMO_RESTAURANT_HOST,
+      settings.VITE_PLANNING_HOST ?? DEMO_PLANNING_HOST,
+      settings.VITE_RESTAURANT_HOST ?? DEMO_RESTAURANT_HOST,
       devoirsBaseUrl,
       ...extra,
     ].map(parseRelayTarget),
-    relayMaxBodyBytes: Number(env.RELAY_MAX_BODY_BYTES || 10 * 1024 * 1024),
-    relayTimeoutMs: Number(env.RELAY_TIMEOUT_MS || 30_000),
+    relayMaxBodyBytes: settings.RELAY_MAX_BODY_BYTES ?? 10 * 1024 * 1024,
+    relayTimeoutMs: settings.RELAY_TIMEOUT_MS ?? 30_000,
     devoirsTarget: parseRelayTarget(devoirsBaseUrl),
-    devoirsService: env.DEVOIRS_SERVICE === '1',
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    devoirsService: settings.DEVOIRS_SERVICE === true,
   };
 }

@@ -29,13 +29,14 @@ describe('loadDevoirsConfig', () => {
   });
 
   it.each([
-    ['PORT', 'http'],
-    ['PORT', '-1'],
-    ['PORT', '65536'],
-    ['DEVOIRS_ADDS_PER_MINUTE', '0'],
-    ['DEVOIRS_ADDS_PER_MINUTE', '1.5'],
-    ['DATABASE_POOL_SIZE', 'ten'],
-  ])('refuses %s=%s', (name, value) => {
-    expect(() => loadDevoirsConfig({ [name]: value })).toThrow(name);
+    [{ DEVOIRS_RATE_LIMIT: '5' }, 5],
+    [{ DEVOIRS_ADDS_PER_MINUTE: '7' }, 7],
+    [{ DEVOIRS_RATE_LIMIT: '5', DEVOIRS_ADDS_PER_MINUTE: '7' }, 5],
+  ])('takes the rate limit from %j, the older name as an alias', (env, expected) => {
+    expect(loadDevoirsConfig(env).addsPerMinute).toBe(expected);
+  });
+
+  it('is not stopped by a setting only the app server reads', () => {
+    expect(loadDevoirsConfig({ RELAY_TIMEOUT_MS: '30s' }).port).toBe(8081);
   });
 });

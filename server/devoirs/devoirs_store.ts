@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { checkDataFolder } from '../data_folder';
 import type { DevoirsStore } from './devoirs_types';
 import { openPostgresStore } from './postgres_store';
 import { openSqliteStore } from './sqlite_store';
@@ -23,5 +24,6 @@ export async function openDevoirsStore(options: StoreOptions): Promise<DevoirsSt
       onIdleError: options.onIdleError ?? (() => undefined),
     });
   }
+  checkDataFolder(options.dataDir);
   return openSqliteStore(path.join(options.dataDir, SQLITE_FILE));
 }

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { loadDevoirsConfig } from './devoirs/devoirs_config';
+import { SettingError } from './settings';
+
+const loaders = [
+  ['the app server', (env: NodeJS.ProcessEnv) => loadConfig(env, [])],
+  ['the homework service', loadDevoirsConfig],
+] as const;
+
+function refusal(load: () => unknown): SettingError {
+  try {
+    load();
+  } catch (error) {
+    if (error instanceof SettingError) return error;
+    throw error;
+  }
+  throw new Error('the settings were accepted');
+}
+
+describe.each(loaders)('the settings of %s', (_name, load) => {
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '-1'],
+    ['PORT', '65536'],
+    ['PORT', '80.5'],
+    ['PORT', ' 80'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'ten'],
+    ['DEVOIRS_RATE_LIMIT', '1.5'],
+    ['DEVOIRS_ADDS_PER_MINUTE', '0'],
+  ])('refuses %s=%j in one line naming it', (name, value) => {
+    const { message } = refusal(() => load({ [name]: value }));
+    expect(message).toContain(name);
+    expect(message).toContain(JSON.stringify(value));
+    expect(message).not.toContain('\n');
+  });
+
+  it.each(['mysql://u:s3cret@db/devoirs', 's3cret.example.org'])(
+    'refuses DATABASE_URL=%j without echoing it, as it may hold a password',
+    (value) => {
+      const { message } = refusal(() => load({ DATABASE_URL: value }));
+      expect(message).toContain('DATABASE_URL');
+      expect(message).not.toContain('s3cret');
+    },
+  );
+
+  it('names every wrong setting at once', () => {
+    const { message } = refusal(() => load({ PORT: 'abc', DATABASE_POOL_SIZE: 'x' }));
+    expect(message).toMatch(/PORT.*DATABASE_POOL_SIZE|DATABASE_POOL_SIZE.*PORT/);
+  });
+
+  it('treats an empty value as unset', () => {
+    expect(load({ PORT: '', DATABASE_URL: '', TRUST_PROXY: '' })).toMatchObject({
+      databaseUrl: null,
+      trustProxy: false,
+    });
+  });
+});
+
+describe('the settings of the app server', () => {
+  it.each([
+    ['RELAY_TIMEOUT_MS', '30s'],
+    ['RELAY_TIMEOUT_MS', '0'],
+    ['RELAY_MAX_BODY_BYTES', '10MB'],
+    ['RELAY_EXTRA_HOSTS', 'feeds.example.org, not a host'],
+    ['VITE_PLANNING_HOST', 'https://'],
+    ['DEVOIRS_SERVICE', 'yes'],
+    ['DEMO', 'on'],
+  ])('refuses %s=%j in one line naming it', (name, value) => {
+    const { message } = refusal(() => loadConfig({ [name]: value }, []));
+    expect(message).toContain(name);
+    expect(message).not.toContain('\n');
+  });
+});
+
+describe('the settings of the homework service', () => {
+  it('refuses a log level it does not know', () => {
+    expect(refusal(() => loadDevoirsConfig({ LOG_LEVEL: 'loud' })).message).toContain('LOG_LEVEL');
+  });
+});
