@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MyApp } from './my_app';
 import { installFakePlatform, reply, type FakePlatform } from './test/fake_platform';
+import './test/lazy_screens';
 
 let fake: FakePlatform;
 

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../app_theme';
 import { MyApp } from '../my_app';
 import type { HttpReply } from '../platform/http_client';
@@ -16,7 +16,17 @@ const html = (body: string) =>
 const block = (date: string, entries: string) =>
   `<div class="menu"><time class="menu_date_title">Menu du ${date}</time>` +
   `<div class="meal"><ul class="meal_foodies">${entries}</ul></div></div>`;
-const todayPage = (entries: string) => html(block(todayKey(LocalDateTime.now()), entries));
+// A fixed today, so that a run across midnight builds the page and reads it on the same day.
+const TODAY = LocalDateTime.local(2025, 3, 4, 11, 30);
+const todayPage = (entries: string) => html(block(todayKey(TODAY), entries));
+
+beforeEach(() => {
+  vi.spyOn(LocalDateTime, 'now').mockReturnValue(TODAY);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 function renderHome() {
   render(

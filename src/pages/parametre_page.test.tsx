@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../app_theme';
 import { MyApp } from '../my_app';
 import { deferred, installFakePlatform, type FakePlatform } from '../test/fake_platform';
+import '../test/lazy_screens';
 import { TransientMessages } from '../utils/transient_messages';
 import { ParametrePage } from './parametre_page';
 
