@@ -50,6 +50,8 @@ describe('readForm', () => {
     ['the app type', `${FORM}; charset=utf-8`],
     ['no charset', FORM],
     ['another case and a quoted charset', 'Application/X-WWW-Form-Urlencoded; Charset="UTF8"'],
+    ['a trailing ";" and a charset after other parameters', `${FORM};a=1;charset=UTF-8;`],
+    ['a charset without value, which is none', `${FORM}; charset`],
   ])('reads a form with %s', (_case, type) => {
     expect(readForm(type, bytes('a=1'))).toEqual({ ok: true, fields: new Map([['a', ['1']]]) });
   });
@@ -63,6 +65,8 @@ describe('readForm', () => {
     ['plain text', 'text/plain; charset=utf-8'],
     ['no type', undefined],
     ['another charset', `${FORM}; charset=iso-8859-1`],
+    ['another charset in quotes that hide a ";"', `${FORM}; charset="latin1;charset=utf-8"`],
+    ['a garbled type', `${FORM} utf-8`],
   ])('answers 415 to %s', (_case, type) => {
     expect(readForm(type, bytes('a=1'))).toMatchObject({ ok: false, status: 415 });
   });

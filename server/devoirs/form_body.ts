@@ -1,3 +1,4 @@
+import { readMediaType } from '../../src/shared/media_type';
 import type { FormFields } from './devoirs_checks';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -64,19 +65,12 @@ export function decodeFormBody(body: Uint8Array): Map<string, string[]> {
 
 /** Whether a Content-Type names a form in UTF-8: the app says charset=utf-8, a bare type means UTF-8. */
 function formTypeProblem(contentType: string | undefined): FormReading | null {
-  const [type = '', ...parameters] = (contentType ?? '').split(';');
-  if (type.trim().toLowerCase() !== FORM_TYPE) {
+  const mediaType = readMediaType(contentType);
+  if (mediaType?.essence !== FORM_TYPE) {
     return { ok: false, status: 415, error: `Le corps doit être un formulaire ${FORM_TYPE}.` };
   }
-  for (const parameter of parameters) {
-    const [name = '', value = ''] = parameter.split('=');
-    const charset = value
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-    if (name.trim().toLowerCase() === 'charset' && !UTF8_NAMES.has(charset)) {
-      return { ok: false, status: 415, error: 'Le formulaire doit être encodé en UTF-8.' };
-    }
+  if (mediaType.charset !== null && !UTF8_NAMES.has(mediaType.charset.toLowerCase())) {
+    return { ok: false, status: 415, error: 'Le formulaire doit être encodé en UTF-8.' };
   }
   return null;
 }

@@ -23,6 +23,21 @@ describe('reply encoding chosen by the Content-Type', () => {
     ['text/plain; charset=csASCII', 'us-ascii'],
     ['application/json; charset=windows-1252', 'iso-8859-1'],
     ['application/json; charset=utf-16', 'iso-8859-1'],
+    ['text/html;charset=UTF-8;', 'utf-8'],
+    ['text/html; charset="\tutf-8 "', 'utf-8'],
+    ['text/html; charset= utf-8', 'utf-8'],
+    ['text/html; charset="latin1', 'iso-8859-1'],
+    ['text/html; x="a;charset=latin1"; charset=utf-8', 'utf-8'],
+    ['text/html; charset=us; charset=utf-8', 'us-ascii'],
+    // Not a charset parameter in HTTP's syntax: the type alone decides.
+    ['application/json; charset =latin1', 'utf-8'],
+    ['application/json; charset=☃', 'utf-8'],
+    ['text/html; charset =utf-8', 'iso-8859-1'],
+    // A header that names no media type is read like no header at all.
+    ['', 'iso-8859-1'],
+    ['application/json garbage', 'iso-8859-1'],
+    ['charset=utf-8', 'iso-8859-1'],
+    ['application/', 'iso-8859-1'],
   ])('%s reads as %s', (contentType, encoding) => {
     expect(replyEncoding(contentType)).toBe(encoding);
   });

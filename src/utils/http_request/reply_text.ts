@@ -1,4 +1,5 @@
 import type { HttpReply } from '../../platform/http_client';
+import { readMediaType } from '../../shared/media_type';
 
 type Encoding = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -27,34 +28,20 @@ const CHARSETS: Readonly<Record<string, Encoding>> = {
   csascii: 'us-ascii',
 };
 
-interface MediaType {
-  type: string;
-  charset: string | null;
-}
-
-function parseContentType(header: string): MediaType {
-  const [type = '', ...params] = header.split(';');
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1).replace(/\\(.)/g, '$1');
-    }
-    charset = value;
-    break;
-  }
-  return { type: type.trim().toLowerCase(), charset };
+// As browsers match an encoding label: ASCII white space around it does not count.
+function charsetLabel(charset: string): string {
+  return charset.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '').toLowerCase();
 }
 
 /** Which encoding a reply's Content-Type chooses for its body. */
 export function replyEncoding(contentType: string | null): Encoding {
-  if (contentType === null) return 'iso-8859-1';
-  const { type, charset } = parseContentType(contentType);
-  if (charset === null) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return CHARSETS[charset.toLowerCase()] ?? 'iso-8859-1';
+  // No header, or one that names no media type, is "any other reply".
+  const mediaType = readMediaType(contentType);
+  if (mediaType === null) return 'iso-8859-1';
+  if (mediaType.charset === null) {
+    return mediaType.essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  }
+  return CHARSETS[charsetLabel(mediaType.charset)] ?? 'iso-8859-1';
 }
 
 /** Decodes bytes exactly; a byte that the encoding does not allow is a failure. */
