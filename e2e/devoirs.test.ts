@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultFeedAddress } from '../src/shared/feed_address';
 import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
 import { launchChromium, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
@@ -7,7 +8,7 @@ import { startDemoServer, type RunningServer } from './demo_server';
 // The phone is in Paris; so are the days this test counts.
 process.env.TZ = 'Europe/Paris';
 
-const ADDRESS = `https://${DEMO_PLANNING_HOST}/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=11483&projectId=16&calType=ical&nbWeeks=15`;
+const ADDRESS = defaultFeedAddress(DEMO_PLANNING_HOST);
 // Found in the date pickers' code and nowhere else in the app.
 const PICKERS_MARK = 'MuiDateCalendar';
 

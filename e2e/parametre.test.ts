@@ -1,12 +1,12 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { feedAddress } from '../src/shared/feed_address';
 import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
-const FEED_PATH = '/jsp/custom/modules/plannings/anonymous_cal.jsp';
 // Another resource than the built-in default feed, typed with the plain-http scheme.
-const TYPED = `http://${DEMO_PLANNING_HOST}${FEED_PATH}?resources=20817&projectId=16&calType=ical&nbWeeks=15`;
-const STORED = TYPED.replace(/^http:/, 'https:');
+const STORED = feedAddress(DEMO_PLANNING_HOST, '20817');
+const TYPED = STORED.replace(/^https:/, 'http:');
 const PASSWORD = 'Tr0ub4dor&3';
 
 let phone: DemoPhone;

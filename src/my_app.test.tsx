@@ -2,15 +2,16 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MyApp } from './my_app';
+import { defaultFeedAddress } from './shared/feed_address';
 import { installFakePlatform, reply, type FakePlatform } from './test/fake_platform';
 import './test/lazy_screens';
+import { planningHost } from './utils/settings';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform({
-    url_emploi:
-      'https://planning.orvalis.example/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=11483&projectId=16&calType=ical&nbWeeks=15',
+    url_emploi: defaultFeedAddress(planningHost),
   });
   fake.answer((request) =>
     request.url.includes('/get.php')

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { FEED_PATH } from '../../src/shared/feed_address';
 import { RelayRefusal, type Upstream } from '../relay';
 import { planningFeed } from './planning_feed';
 import { restaurantPage } from './restaurant_page';
@@ -8,7 +9,7 @@ export type DemoSites = ReadonlyMap<string, FastifyInstance>;
 
 export function planningSite(): FastifyInstance {
   const site = Fastify();
-  site.get('/jsp/custom/modules/plannings/anonymous_cal.jsp', async (_request, reply) =>
+  site.get(FEED_PATH, async (_request, reply) =>
     reply.type('text/calendar; charset=utf-8').send(planningFeed(new Date())),
   );
   return site;

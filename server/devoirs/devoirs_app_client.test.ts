@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchDevoirs, postDevoir } from '../../src/pages/devoirs_client';
+import { feedAddress } from '../../src/shared/feed_address';
 import { installFakePlatform, reply } from '../../src/test/fake_platform';
 import { LocalDateTime } from '../../src/utils/local_date_time';
 import { planningHost } from '../../src/utils/settings';
@@ -20,9 +21,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const timetable = (resources: string) =>
-  `https://${planningHost}/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=${resources}` +
-  '&projectId=16&calType=ical&nbWeeks=15';
+const timetable = (resources: string) => feedAddress(planningHost, resources);
 
 describe.each([
   ['SQLite', false],

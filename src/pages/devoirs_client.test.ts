@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TransportError } from '../platform/http_client';
 import { installFakePlatform, reply, type FakePlatform } from '../test/fake_platform';
+import { calendarExportPrefix, FEED_SUFFIX } from '../shared/feed_address';
 import { LocalDateTime } from '../utils/local_date_time';
+import { planningHost } from '../utils/settings';
 import { dayText, dueDateText, extractTableName, fetchDevoirs, postDevoir } from './devoirs_client';
 
-const PREFIX =
-  'https://planning.orvalis.example/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=';
-const SUFFIX = '&calType=ical&nbWeeks=15';
+const PREFIX = calendarExportPrefix(planningHost);
+const SUFFIX = FEED_SUFFIX;
 const ADDRESS = `${PREFIX}11483&projectId=16${SUFFIX}`;
 const JSON_TYPE = 'application/json';
 const MARCH_5 = LocalDateTime.local(2024, 3, 5, 14, 30);

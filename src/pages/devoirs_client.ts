@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { calendarExportPrefix, FEED_SUFFIX } from '../shared/feed_address';
 import { failureText } from '../utils/failure';
 import { replyText } from '../utils/http_request/reply_text';
 import { urlStorage } from '../utils/http_request/url_storage';
@@ -25,17 +26,16 @@ export type PostDevoirOutcome =
   | ServerError
   | Failure;
 
-const FEED_SUFFIX = '&calType=ical&nbWeeks=15';
 const CLASS_KEY_LENGTH = 5;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-function calendarExportPrefix(): string {
-  return `https://${planningHost}/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=`;
-}
-
 /** The class key: the first five characters left once the feed's fixed parts are removed. */
 export function extractTableName(address: string): string {
-  const rest = address.split(calendarExportPrefix()).join('').split(FEED_SUFFIX).join('');
+  const rest = address
+    .split(calendarExportPrefix(planningHost))
+    .join('')
+    .split(FEED_SUFFIX)
+    .join('');
   // By code point, so a key never ends in half of a surrogate pair.
   const characters = Array.from(rest);
   if (characters.length < CLASS_KEY_LENGTH) {

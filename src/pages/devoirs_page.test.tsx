@@ -11,12 +11,13 @@ import {
   type FakePlatform,
   type RecordedRequest,
 } from '../test/fake_platform';
+import { defaultFeedAddress } from '../shared/feed_address';
 import { LocalDateTime } from '../utils/local_date_time';
+import { planningHost } from '../utils/settings';
 import { TransientMessages } from '../utils/transient_messages';
 import { DevoirPage } from './devoirs_page';
 
-const ADDRESS =
-  'https://planning.orvalis.example/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=11483&projectId=16&calType=ical&nbWeeks=15';
+const ADDRESS = defaultFeedAddress(planningHost);
 // The moment the screen is built, with microseconds, as the clock gives it.
 const BUILT_AT = LocalDateTime.fromEpochMs(
   LocalDateTime.local(2024, 3, 5, 9, 12, 47).epochMs + 318,

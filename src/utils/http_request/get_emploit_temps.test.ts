@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TransportError } from '../../platform/http_client';
 import { installFakePlatform, reply, type FakePlatform } from '../../test/fake_platform';
 import { AppException, failureText } from '../failure';
+import { defaultFeedAddress } from '../../shared/feed_address';
 import { planningHost } from '../settings';
 import { EmploitTemps, USER_AGENT, type Cours } from './get_emploit_temps';
 import { FormatException } from './reply_text';
@@ -185,7 +186,7 @@ describe('EmploitTemps._extractTeacher', () => {
   });
 });
 
-const DEFAULT_URL = `https://${planningHost}/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=11483&projectId=16&calType=ical&nbWeeks=15`;
+const DEFAULT_URL = defaultFeedAddress(planningHost);
 
 describe('EmploitTemps.fetchEmploi', () => {
   it('asks for the default feed when no address is stored, as a browser', async () => {

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import { defaultFeedAddress } from '../../shared/feed_address';
 import { AppException } from '../failure';
 import { planningHost } from '../settings';
 import { extractTeacher, parseIcsCourses, type Cours } from './ics_courses';
@@ -11,10 +12,6 @@ export type { Cours } from './ics_courses';
 export const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
-export function defaultFeedUrl(): string {
-  return `https://${planningHost}/jsp/custom/modules/plannings/anonymous_cal.jsp?resources=11483&projectId=16&calType=ical&nbWeeks=15`;
-}
-
 /** Reads the student's timetable feed; one instance serves one load. */
 export class EmploitTemps {
   /** The address in use, after the upgrade to https; the plain-HTTP retry leaves it alone. */
@@ -23,7 +20,7 @@ export class EmploitTemps {
   /** The feed's courses in feed order; fails on any final status but 200. */
   async fetchEmploi(): Promise<Cours[]> {
     this.url = await urlStorage.loadUrl();
-    if (this.url === '') this.url = defaultFeedUrl();
+    if (this.url === '') this.url = defaultFeedAddress(planningHost);
     if (this.url.startsWith('http:')) this.url = `https:${this.url.slice('http:'.length)}`;
     const device = platform();
     device.console.log(`🔗 EmploitTemps -> URL utilisée : ${this.url}`);
