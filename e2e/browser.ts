@@ -50,8 +50,11 @@ const PHONE: BrowserContextOptions = {
   timezoneId: 'Europe/Paris',
 };
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE);
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, ...options });
 }
 
 /** A phone profile kept in a folder, as an installed app has; incognito cannot install. */

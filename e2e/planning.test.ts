@@ -2,7 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
+import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
+import { phoneContext } from './browser';
 import { openDemoPhone, type DemoPhone } from './demo_phone';
+import { drawnRows } from './drawn_rows';
+import { answerRelayed } from './relayed_sites';
 import { planningPager, restingPage, swipeForward } from './planning_swipe';
 
 let phone: DemoPhone;
@@ -148,5 +152,97 @@ describe('the Planning tab with a mouse', () => {
     } finally {
       await desktop.close();
     }
+  });
+});
+
+/** Tuesday 5 March 2024, 9:00 in Paris, an hour ahead of UTC. */
+const TUESDAY = new Date('2024-03-05T08:00:00Z');
+
+/** One VEVENT of that Tuesday, its times given as UTC hours and minutes. */
+function event(title: string, start: string, end: string, extra: string[] = []): string {
+  const stamp = (time: string) => `20240305T${time.replace(':', '')}00Z`;
+  const endLine = /^\d\d:\d\d$/.test(end) ? `DTEND:${stamp(end)}` : `DTEND:${end}`;
+  return [
+    'BEGIN:VEVENT',
+    `SUMMARY:${title}`,
+    `DTSTART:${stamp(start)}`,
+    endLine,
+    ...extra,
+    'END:VEVENT',
+  ].join('\r\n');
+}
+
+describe('the course blocks of a fixed Tuesday', () => {
+  let tab: Page;
+
+  beforeAll(async () => {
+    const context = await phoneContext(phone.browser, { serviceWorkers: 'block' });
+    tab = await context.newPage();
+    await tab.clock.setFixedTime(TUESDAY);
+    await answerRelayed(tab, DEMO_PLANNING_HOST, {
+      contentType: 'text/calendar; charset=utf-8',
+      body: [
+        'BEGIN:VCALENDAR',
+        event('Deux heures', '07:20', '09:20'),
+        event('Cinq minutes', '09:40', '09:45'),
+        event('Trois minutes', '10:10', '10:13'),
+        event('À rebours', '10:40', '10:20'),
+        event('Fin illisible', '11:20', 'demain'),
+        event('TP  Réseaux\tavancés', '13:00', '15:00', [
+          'LOCATION:Salle  B204',
+          'DESCRIPTION:TP2\\nDUPONT  Marie\\n',
+        ]),
+        event('Anticonstitutionnellement', '15:10', '16:10'),
+        'END:VCALENDAR',
+      ].join('\r\n'),
+    });
+    await tab.goto(phone.server.url);
+    await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
+    await planningPager(tab).getByText('Deux heures').waitFor();
+  });
+
+  afterAll(async () => {
+    await tab?.context().close();
+  });
+
+  const block = (title: string) =>
+    planningPager(tab)
+      .getByRole('group', { name: 'Page 1' })
+      .getByRole('article')
+      .filter({ has: tab.getByText(title, { exact: true }) });
+
+  // Height: whole minutes × 1.2 − 4, never below zero; an unreadable end counts as before the start.
+  it.each([
+    ['Deux heures', 140],
+    ['Cinq minutes', 2],
+    ['Trois minutes', 0],
+    ['À rebours', 0],
+    ['Fin illisible', 0],
+  ])('draws %s exactly %d px high, nothing around it', async (title, height) => {
+    const box = await block(title).boundingBox();
+    expect(box?.height).toBe(height);
+    expect(await drawnRows(tab, block(title))).toBe(height * 2);
+  });
+
+  it('keeps runs of spaces and tabs in titles, teacher and room lines', async () => {
+    const texts = await block('TP  Réseaux\tavancés').evaluate((article) =>
+      Array.from(article.children, (child) => (child as HTMLElement).innerText),
+    );
+    expect(texts).toContain('TP  Réseaux\tavancés');
+    expect(texts).toContain('DUPONT  Marie\nSalle  B204\n');
+  });
+
+  it('lets long French words of the narrow week columns break with hyphens', async () => {
+    await tab.getByRole('button', { name: 'Semaine' }).tap();
+    const title = planningPager(tab)
+      .getByRole('group', { name: 'Page 1' })
+      .getByText('Anticonstitutionnellement', { exact: true });
+    expect(
+      await title.evaluate((el) => ({
+        french: el.matches(':lang(fr)'),
+        hyphens: getComputedStyle(el).hyphens,
+        narrow: el.clientWidth < 80,
+      })),
+    ).toEqual({ french: true, hyphens: 'auto', narrow: true });
   });
 });

@@ -174,18 +174,27 @@ const HourLine = styled('div')({
   backgroundColor: `rgba(158, 158, 158, ${64 / 255})`,
 });
 
+// No padding, border or shadow on the block itself: it draws exactly its height, so a course
+// too short for one shows nothing at all. Its texts keep the feed's white space; long words
+// break with a hyphen where the browser knows French hyphenation, and anywhere rather than
+// overflow where it does not.
 const Block = styled('article')(({ theme }) => ({
   position: 'absolute',
   left: 0,
   right: 0,
   overflow: 'hidden',
-  overflowWrap: 'anywhere',
   borderRadius: 4,
-  padding: '2px 4px',
-  boxShadow: theme.shadows[1],
   color: theme.palette.text.primary,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  hyphens: 'auto',
 }));
 
-const BlockTitle = styled('div')({ fontSize: 10, fontWeight: 700, lineHeight: 1.2 });
+const BlockTitle = styled('div')({
+  padding: '2px 4px 0',
+  fontSize: 10,
+  fontWeight: 700,
+  lineHeight: 1.2,
+});
 
-const BlockDetails = styled('div')({ fontSize: 9, lineHeight: 1.2, whiteSpace: 'pre-line' });
+const BlockDetails = styled('div')({ padding: '0 4px', fontSize: 9, lineHeight: 1.2 });
