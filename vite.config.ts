@@ -56,6 +56,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A guard against a hung test, not a speed check: drawing MUI screens in jsdom is
+          // CPU-bound and takes several times as long on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {
@@ -76,6 +79,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser on a busy machine may take seconds to draw what a poll waits for.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

@@ -30,9 +30,7 @@ describe('the installable app', () => {
   it('passes Chromium’s installability check', async () => {
     const cdp = await page.context().newCDPSession(page);
     await expect
-      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
-        timeout: 15_000,
-      })
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
       .toEqual([]);
   });
 

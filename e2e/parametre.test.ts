@@ -117,6 +117,6 @@ describe('the settings tab in Chromium on the demo', () => {
   it('has the Planning tab request the feed of the saved address', async () => {
     relayed.length = 0;
     await tab('Planning').tap();
-    await expect.poll(() => relayed, { timeout: 10_000 }).toContain(STORED);
+    await expect.poll(() => relayed).toContain(STORED);
   });
 });

@@ -57,7 +57,7 @@ function plannedOn(dates: string[]) {
 
 async function swipeTo(n: number) {
   await swipeForward(page, cdp, planningPager(page));
-  await expect.poll(() => restingPage(planningPager(page)), { timeout: 5000 }).toBe(n);
+  await expect.poll(() => restingPage(planningPager(page))).toBe(n);
 }
 
 function mondayOfThisWeek(): number {
@@ -75,7 +75,7 @@ describe('the Planning tab on a phone-sized Chromium', () => {
   it("opens on today's courses and swipes forward day by day", async () => {
     await page.goto(phone.server.url);
     await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
-    await expect.poll(() => restingPage(planningPager(page)), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => restingPage(planningPager(page))).toBe(0);
 
     for (let n = 0; n < 3; n++) {
       if (n > 0) await swipeTo(n);
@@ -130,7 +130,7 @@ describe('the Planning tab with a mouse', () => {
       await tab.goto(phone.server.url);
       await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).click();
       const pager = planningPager(tab);
-      await expect.poll(() => restingPage(pager), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => restingPage(pager)).toBe(0);
       const box = await pager.boundingBox();
       if (!box) throw new Error('no paged view');
 
@@ -138,13 +138,13 @@ describe('the Planning tab with a mouse', () => {
       // has been switched off and on again, as a drag does.
       await tab.mouse.move(box.x + box.width / 2, box.y + 300);
       await tab.mouse.wheel(box.width, 0);
-      await expect.poll(() => restingPage(pager), { timeout: 5000 }).toBe(1);
+      await expect.poll(() => restingPage(pager)).toBe(1);
 
       await tab.mouse.move(box.x + box.width * 0.7, box.y + 300);
       await tab.mouse.down();
       await tab.mouse.move(box.x + box.width * 0.3, box.y + 300, { steps: 10 });
       await tab.mouse.up();
-      await expect.poll(() => restingPage(pager), { timeout: 5000 }).toBe(2);
+      await expect.poll(() => restingPage(pager)).toBe(2);
       const day = label(Date.now() + 2 * DAY_MS);
       expect(
         await pager.getByRole('group', { name: 'Page 3' }).getByText(DATE).allTextContents(),

@@ -6,8 +6,8 @@ import { afterEach } from 'vitest';
 
 setDefaultOptions({ locale: fr });
 
-// Waiting for the screen ends with the test's own limit (the runner's 5 s), not after 1 s, so a
-// busy machine slows a test without failing it.
-configure({ asyncUtilTimeout: 5_000 });
+// Waiting for the screen gives up well within the test's own limit (30 s) rather than after 1 s,
+// so a busy machine slows a test without failing it.
+configure({ asyncUtilTimeout: 20_000 });
 
 afterEach(() => cleanup());
