@@ -1,5 +1,5 @@
 // Times the menu reader in Chromium on a page of normal size and on a very large one, the
-// block dated today coming last so that every block is looked at.
+// block dated today coming last so that every block is looked at; then on hostile pages.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
@@ -74,7 +74,7 @@ function restaurantPage(count: number): string {
 /** What the bundle offers the page, typed here without pulling the app's sources in. */
 interface BundledReader {
   LocalDateTime: { local(year: number, month: number, day: number, hour: number): object };
-  readMenu(page: string, today: object): ReadOutcome;
+  readMenu(page: string | Document, today: object): ReadOutcome;
   readMenuReply(
     reply: { status: number; contentType: string; body: Uint8Array },
     today: object,
@@ -172,6 +172,110 @@ try {
       },
     );
   }
+
+  // Hostile pages: a dish holding a long run of spaces, and blocks nested very deep.
+  const spaces = 100_000;
+  const spacedDish = restaurantPage(1).replace(
+    "Crème brûlée&nbsp;n°0 à l'érable",
+    `Crème${' '.repeat(spaces)}brûlée`,
+  );
+  const spacedKilobytes = Math.round(Buffer.byteLength(spacedDish) / 1024);
+  const spacedRuns = 15;
+  const spaced = summary(
+    await page.evaluate(
+      ({ html, runs, today }) => {
+        const reader = (window as unknown as { MenuReader: BundledReader }).MenuReader;
+        const date = reader.LocalDateTime.local(today.year, today.month, today.day, 12);
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          const outcome = reader.readMenu(html, date);
+          times.push(performance.now() - start);
+          if (outcome.menu?.categories.length !== 4) {
+            throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
+          }
+        }
+        return times;
+      },
+      { html: spacedDish, runs: spacedRuns, today: TODAY },
+    ),
+  );
+  console.log(
+    `dish of ${spaces} spaces (${spacedKilobytes} KB), parse and scan: median ${spaced.median.toFixed(2)} ms, ` +
+      `slowest ${spaced.slowest.toFixed(2)} ms over ${spaced.runs} runs`,
+  );
+  figures.push({
+    figure: `parse and scan, dish of ${spaces} spaces, ${spacedKilobytes} KB, slowest`,
+    value: round(spaced.slowest),
+    unit: 'ms',
+    target: '< 50 ms',
+  });
+
+  // The reader's own work on n and 10 n blocks nested around yesterday's, today's coming after,
+  // interleaved. Chromium's parser stops nesting at depth 512, so the blocks are wrapped around
+  // the parsed one through the DOM.
+  const depths = [3_000, 30_000];
+  const nestedRounds = 9;
+  const [small, large] = (
+    await page.evaluate(
+      ({ html, depths, rounds, today }) => {
+        const reader = (window as unknown as { MenuReader: BundledReader }).MenuReader;
+        const date = reader.LocalDateTime.local(today.year, today.month, today.day, 12);
+        const documents = depths.map((depth) => {
+          const document = new DOMParser().parseFromString(html, 'text/html');
+          let inner = document.querySelector('div.menu');
+          for (let i = 0; i < depth && inner; i++) {
+            const outer = document.createElement('div');
+            outer.className = 'menu';
+            inner.replaceWith(outer);
+            outer.append(inner);
+            inner = outer;
+          }
+          return document;
+        });
+        const times = documents.map((): number[] => []);
+        for (let round = 0; round < rounds; round++) {
+          documents.forEach((document, i) => {
+            const start = performance.now();
+            const outcome = reader.readMenu(document, date);
+            times[i]?.push(performance.now() - start);
+            if (outcome.menu?.categories.length !== 4) {
+              throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
+            }
+          });
+        }
+        return times;
+      },
+      { html: restaurantPage(2), depths, rounds: nestedRounds, today: TODAY },
+    )
+  ).map(summary);
+  if (!small || !large) throw new Error('the page timed fewer reads than asked');
+  const growth = large.median / small.median;
+  console.log(
+    `nested blocks, reader's own work: ${depths[0]} blocks median ${small.median.toFixed(2)} ms, ` +
+      `${depths[1]} blocks median ${large.median.toFixed(2)} ms, ratio ${growth.toFixed(1)} ` +
+      `over ${nestedRounds} interleaved rounds`,
+  );
+  figures.push(
+    {
+      figure: `reader's own work, ${depths[0]} nested blocks, median`,
+      value: round(small.median),
+      unit: 'ms',
+      target: 'reported',
+    },
+    {
+      figure: `reader's own work, ${depths[1]} nested blocks, median`,
+      value: round(large.median),
+      unit: 'ms',
+      target: 'reported',
+    },
+    {
+      figure: `reader's own work growth, ${depths[1]} against ${depths[0]} nested blocks`,
+      value: round(growth),
+      unit: '×',
+      target: '≈ 10 (linear)',
+    },
+  );
 } finally {
   await browser.close();
 }
