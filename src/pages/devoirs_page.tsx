@@ -12,6 +12,7 @@ import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../utils/failure';
+import { requiredFields, useFormKey } from '../utils/form_checks';
 import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useLoad, type LoadOutcome } from '../utils/use_load';
@@ -28,20 +29,10 @@ import { loadMessage, sendMessage } from './devoirs_messages';
 
 const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
-interface FormErrors {
-  titre: string | null;
-  description: string | null;
-}
-
-const NO_ERRORS: FormErrors = { titre: null, description: null };
-
-// Only an empty field fails: spaces alone pass.
-function checkForm(titre: string, description: string): FormErrors {
-  return {
-    titre: titre === '' ? 'Veuillez entrer un nom' : null,
-    description: description === '' ? 'Veuillez entrer le contenu' : null,
-  };
-}
+const devoirForm = requiredFields({
+  titre: 'Veuillez entrer un nom',
+  description: 'Veuillez entrer le contenu',
+});
 
 // The client reports its own failures; anything else thrown on the way reads the same.
 function clientOutcome<Outcome>(
@@ -57,7 +48,7 @@ export function DevoirPage() {
   const [builtAt] = useState(LocalDateTime.now);
   const [_titreController, setTitre] = useState('');
   const [_descriptionController, setDescription] = useState('');
-  const [formErrors, setFormErrors] = useState(NO_ERRORS);
+  const _formKey = useFormKey(devoirForm);
   // Read only by the loads and the send, never drawn: the fields show their own picks.
   const _dateEcheance = useRef(builtAt);
   const _dateAffichee = useRef(builtAt);
@@ -119,9 +110,9 @@ export function DevoirPage() {
   }
 
   function send() {
-    const errors = checkForm(_titreController, _descriptionController);
-    setFormErrors(errors);
-    if (errors.titre === null && errors.description === null) _envoyerDevoir();
+    if (_formKey.validate({ titre: _titreController, description: _descriptionController })) {
+      _envoyerDevoir();
+    }
   }
 
   return (
@@ -132,8 +123,8 @@ export function DevoirPage() {
           placeholder="Entrez le nom du cours"
           value={_titreController}
           onChange={(event) => setTitre(event.target.value)}
-          error={formErrors.titre !== null}
-          helperText={formErrors.titre}
+          error={_formKey.errors.titre !== undefined}
+          helperText={_formKey.errors.titre}
           fullWidth
         />
         <TextField
@@ -141,8 +132,8 @@ export function DevoirPage() {
           placeholder="Entrez le devoir du cours"
           value={_descriptionController}
           onChange={(event) => setDescription(event.target.value)}
-          error={formErrors.description !== null}
-          helperText={formErrors.description}
+          error={_formKey.errors.description !== undefined}
+          helperText={_formKey.errors.description}
           multiline
           rows={3}
           fullWidth

@@ -3,21 +3,27 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { emailStorage } from '../utils/email/email_storage';
+import { requiredFields, useFormKey } from '../utils/form_checks';
 import { urlStorage } from '../utils/http_request/url_storage';
 import { runScreenAction } from '../utils/screen_action';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useScreenAlive } from '../utils/use_screen_alive';
-import { emailFormErrors, formPasses, urlFormErrors, type FieldErrors } from './parametre_form';
 
 const SAVED_MESSAGE_MS = 650;
+
+const urlForm = requiredFields({ url: 'Veuillez entrer le lien' });
+const emailForm = requiredFields({
+  email: 'Veuillez entrer un email',
+  mdp: 'Veuillez entrer le mot de passe',
+});
 
 /** Stores the timetable address and the mail credentials; reads nothing back. */
 export function ParametrePage() {
   const [_urlController, setUrlText] = useState('');
   const [_emailController, setEmailText] = useState('');
   const [_mdpController, setMdpText] = useState('');
-  const _urlFormKey = useFormKey(urlFormErrors);
-  const _emailFormKey = useFormKey(emailFormErrors);
+  const _urlFormKey = useFormKey(urlForm);
+  const _emailFormKey = useFormKey(emailForm);
   const alive = useScreenAlive();
   const show = useTransientMessage();
 
@@ -116,17 +122,6 @@ function SettingsField({
       sx={{ mb: '10px' }}
     />
   );
-}
-
-/** A form's handle: its messages stay as they are until the next `validate`. */
-function useFormKey<Values, Field extends string>(check: (values: Values) => FieldErrors<Field>) {
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  const validate = (values: Values): boolean => {
-    const found = check(values);
-    setErrors(found);
-    return formPasses(found);
-  };
-  return { errors, validate };
 }
 
 function SaveButton({ onClick, children }: { onClick: () => void; children: string }) {
