@@ -38,7 +38,7 @@ export function PlanningPage() {
   // The screen loads once and is created loading, without error: nothing to set before.
   useEffect(() => {
     const _chargerEmploi = () =>
-      loads.start(() => new EmploitTemps().fetchEmploi(), {
+      loads.start(async () => sortByStart(await new EmploitTemps().fetchEmploi()), {
         apply: (outcome) => {
           const loaded = loadedCours(outcome);
           setLoad(loaded);
@@ -124,7 +124,7 @@ export function PlanningPage() {
 /** The outcome of the load, in one piece so that the screen applies it in one update. */
 function loadedCours(outcome: LoadOutcome<Cours[]>): Load {
   return outcome.kind === 'done'
-    ? { _isLoading: false, _error: null, _cours: sortByStart(outcome.value) }
+    ? { _isLoading: false, _error: null, _cours: outcome.value }
     : { _isLoading: false, _error: failureText(outcome.error), _cours: [] };
 }
 
