@@ -90,12 +90,9 @@ export function DevoirPage() {
 
   function _envoyerDevoir() {
     setIsSending(true);
-    const [titre, description, due] = [
-      _titreController,
-      _descriptionController,
-      _dateEcheance.current,
-    ];
-    void sends.start(() => postDevoir(titre, description, due), {
+    // The task starts at once, so it posts the texts and due date of this press.
+    const post = () => postDevoir(_titreController, _descriptionController, _dateEcheance.current);
+    void sends.start(post, {
       apply: (sent) => {
         const outcome = clientOutcome(sent);
         show(sendMessage(outcome));
