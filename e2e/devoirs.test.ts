@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFeedAddress } from '../src/shared/feed_address';
-import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
+import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { launchChromium, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
 

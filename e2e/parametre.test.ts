@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedAddress } from '../src/shared/feed_address';
-import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
+import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
 // Another resource than the built-in default feed, typed with the plain-http scheme.

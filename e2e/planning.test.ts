@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
-import { DEMO_PLANNING_HOST } from '../src/utils/demo_hosts';
+import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { phoneContext } from './browser';
 import { openDemoPhone, type DemoPhone } from './demo_phone';
 import { drawnRows } from './drawn_rows';

@@ -6,7 +6,7 @@ import {
   DEMO_DEVOIRS_BASE_URL,
   DEMO_PLANNING_HOST,
   DEMO_RESTAURANT_HOST,
-} from '../src/utils/demo_hosts';
+} from '../src/shared/demo_hosts';
 import type { ServerConfig } from './config';
 import { demoUpstream, planningSite, restaurantSite } from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';

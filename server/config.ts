@@ -4,7 +4,7 @@ import {
   DEMO_DEVOIRS_BASE_URL,
   DEMO_PLANNING_HOST,
   DEMO_RESTAURANT_HOST,
-} from '../src/utils/demo_hosts';
+} from '../src/shared/demo_hosts';
 import { DEFAULT_ADDS_PER_MINUTE } from './devoirs/devoirs_app';
 import { readSettings, type Settings } from './settings';
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_DEVOIRS_BASE_URL } from '../../src/utils/demo_hosts';
+import { DEMO_DEVOIRS_BASE_URL } from '../../src/shared/demo_hosts';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { SQLITE_FILE } from './devoirs_store';

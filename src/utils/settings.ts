@@ -1,4 +1,8 @@
-import { DEMO_DEVOIRS_BASE_URL, DEMO_PLANNING_HOST, DEMO_RESTAURANT_HOST } from './demo_hosts';
+import {
+  DEMO_DEVOIRS_BASE_URL,
+  DEMO_PLANNING_HOST,
+  DEMO_RESTAURANT_HOST,
+} from '../shared/demo_hosts';
 
 // Fixed at build time; without the variables the build talks to the demo server.
 export const planningHost: string = import.meta.env.VITE_PLANNING_HOST || DEMO_PLANNING_HOST;
