@@ -8,26 +8,52 @@ import {
   DEMO_RESTAURANT_HOST,
 } from '../src/shared/demo_hosts';
 import type { ServerConfig } from './config';
-import { demoUpstream, planningSite, restaurantSite } from './demo/demo_upstreams';
+import {
+  DEMO_OTHER_PLANNING_HOST,
+  demoUpstream,
+  planningSite,
+  restaurantSite,
+} from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
-import { relayService } from './relay';
+import { relayService } from './relay/relay_service';
+import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
+import { fetchUpstream } from './relay/upstream_fetch';
 import { registerSecurityHeaders } from './security_headers';
-import { fetchUpstream } from './upstream_fetch';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
 export async function buildServer(
   config: ServerConfig,
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy });
-  const closers: FastifyInstance[] = [];
+  const clientTimeouts = {
+    headersTimeout: config.clientHeadersTimeoutMs,
+    requestTimeout: config.clientRequestTimeoutMs,
+    // Node looks for clients over their time this often; its default of 30 s is too lax.
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(config.clientHeadersTimeoutMs / 2)),
+  };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    // Given at creation: set afterwards, Node 20 would never cut a client dripping its body.
+    http: clientTimeouts,
+    requestTimeout: config.clientRequestTimeoutMs,
+  });
+  const closers: { close(): Promise<unknown> }[] = [];
 
-  let upstream = fetchUpstream({
-    targets: config.relayTargets,
+  const policy: TargetPolicy = {
+    builtIn: config.relayTargets,
+    postTo: config.devoirsTarget,
+    openPorts: OPEN_WEB_PORTS,
+    trusted: config.relayTrustedNetworks,
+  };
+  const fetcher = fetchUpstream({
+    policy,
     maxBodyBytes: config.relayMaxBodyBytes,
     timeoutMs: config.relayTimeoutMs,
     tellClientTo: [config.devoirsTarget],
   });
+  closers.push(fetcher);
+  let upstream = fetcher.send;
   if (config.demo) {
     const devoirs = await createDevoirsApp({
       dataDir: path.join(config.dataDir, 'demo'),
@@ -35,6 +61,7 @@ export async function buildServer(
     });
     const sites = new Map([
       [DEMO_PLANNING_HOST, planningSite()],
+      [DEMO_OTHER_PLANNING_HOST, planningSite()],
       [DEMO_RESTAURANT_HOST, restaurantSite()],
       [new URL(DEMO_DEVOIRS_BASE_URL).hostname, devoirs],
     ]);
@@ -46,7 +73,16 @@ export async function buildServer(
   });
 
   await registerSecurityHeaders(app);
-  await app.register(relayService, { targets: config.relayTargets, upstream });
+  await app.register(relayService, {
+    policy,
+    upstream,
+    limits: {
+      maxBodyBytes: config.relayMaxBodyBytes,
+      maxInFlight: config.relayMaxInFlight,
+      maxInFlightPerClient: config.relayMaxInFlightPerClient,
+      requestsPerMinute: config.relayRequestsPerMinute,
+    },
+  });
   if (config.devoirsService && !config.demo) {
     await app.register(devoirsService, {
       dataDir: config.dataDir,

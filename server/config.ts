@@ -6,7 +6,8 @@ import {
   DEMO_RESTAURANT_HOST,
 } from '../src/shared/demo_hosts';
 import { DEFAULT_ADDS_PER_MINUTE } from './devoirs/devoirs_app';
-import { readSettings, type Settings } from './settings';
+import type { TrustedNetworks } from './relay/address_policy';
+import { SettingError, readSettings, type Settings } from './settings';
 
 export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +37,14 @@ export interface ServerConfig extends DevoirsSettings {
   relayTargets: RelayTarget[];
   relayMaxBodyBytes: number;
   relayTimeoutMs: number;
+  /** Address ranges that count as public for the relay (a campus network, a test fixture). */
+  relayTrustedNetworks: TrustedNetworks;
+  relayMaxInFlight: number;
+  relayMaxInFlightPerClient: number;
+  relayRequestsPerMinute: number;
+  /** Time a client has to send its request headers, then its whole request. */
+  clientHeadersTimeoutMs: number;
+  clientRequestTimeoutMs: number;
   /** The homework service's own host, told the client's address by the relay. */
   devoirsTarget: RelayTarget;
   /** Serve the homework service at the root of this server too. */
@@ -86,12 +95,25 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     'RELAY_EXTRA_HOSTS',
     'RELAY_MAX_BODY_BYTES',
     'RELAY_TIMEOUT_MS',
+    'RELAY_TRUSTED_NETWORKS',
+    'RELAY_MAX_IN_FLIGHT',
+    'RELAY_MAX_IN_FLIGHT_PER_CLIENT',
+    'RELAY_REQUESTS_PER_MINUTE',
+    'CLIENT_HEADERS_TIMEOUT_MS',
+    'CLIENT_REQUEST_TIMEOUT_MS',
     'DEVOIRS_SERVICE',
   ]);
   const extra = (settings.RELAY_EXTRA_HOSTS ?? '')
     .split(',')
     .filter((entry) => entry.trim() !== '');
   const devoirsBaseUrl = settings.VITE_DEVOIRS_BASE_URL ?? DEMO_DEVOIRS_BASE_URL;
+  const clientHeadersTimeoutMs = settings.CLIENT_HEADERS_TIMEOUT_MS ?? 10_000;
+  const clientRequestTimeoutMs = settings.CLIENT_REQUEST_TIMEOUT_MS ?? 30_000;
+  if (clientHeadersTimeoutMs > clientRequestTimeoutMs) {
+    throw new SettingError(
+      `Invalid setting CLIENT_HEADERS_TIMEOUT_MS=${clientHeadersTimeoutMs} (expected at most CLIENT_REQUEST_TIMEOUT_MS, ${clientRequestTimeoutMs})`,
+    );
+  }
   return {
     ...devoirsSettings(settings),
     host: settings.HOST ?? '127.0.0.1',
@@ -106,6 +128,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     ].map(parseRelayTarget),
     relayMaxBodyBytes: settings.RELAY_MAX_BODY_BYTES ?? 10 * 1024 * 1024,
     relayTimeoutMs: settings.RELAY_TIMEOUT_MS ?? 30_000,
+    relayTrustedNetworks: settings.RELAY_TRUSTED_NETWORKS ?? [],
+    relayMaxInFlight: settings.RELAY_MAX_IN_FLIGHT ?? 200,
+    relayMaxInFlightPerClient: settings.RELAY_MAX_IN_FLIGHT_PER_CLIENT ?? 20,
+    relayRequestsPerMinute: settings.RELAY_REQUESTS_PER_MINUTE ?? 300,
+    clientHeadersTimeoutMs,
+    clientRequestTimeoutMs,
     devoirsTarget: parseRelayTarget(devoirsBaseUrl),
     devoirsService: settings.DEVOIRS_SERVICE === true,
   };

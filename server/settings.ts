@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { parseNetworks } from './relay/address_policy';
 import { StartupError } from './startup_error';
 
 // Every environment setting of both servers, checked in one place. An empty value counts as unset.
@@ -55,6 +56,18 @@ const trustProxy = z
   .string()
   .transform((value): boolean | string => (value === 'false' ? false : value === 'true' || value));
 
+const networkList = z
+  .string()
+  .refine((list) => {
+    try {
+      parseNetworks(list);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'CIDR ranges, comma-separated, such as 10.20.0.0/16,fd00::/8')
+  .transform(parseNetworks);
+
 const blankIsUnset = (value: unknown) => (value === '' ? undefined : value);
 const optional = <T extends z.ZodType>(schema: T) => z.preprocess(blankIsUnset, schema.optional());
 
@@ -74,6 +87,12 @@ export const SETTINGS = z.object({
   RELAY_EXTRA_HOSTS: optional(hostList),
   RELAY_MAX_BODY_BYTES: optional(wholeNumber(1)),
   RELAY_TIMEOUT_MS: optional(wholeNumber(1)),
+  RELAY_TRUSTED_NETWORKS: optional(networkList),
+  RELAY_MAX_IN_FLIGHT: optional(wholeNumber(1)),
+  RELAY_MAX_IN_FLIGHT_PER_CLIENT: optional(wholeNumber(1)),
+  RELAY_REQUESTS_PER_MINUTE: optional(wholeNumber(1)),
+  CLIENT_HEADERS_TIMEOUT_MS: optional(wholeNumber(1)),
+  CLIENT_REQUEST_TIMEOUT_MS: optional(wholeNumber(1)),
   DEVOIRS_SERVICE: optional(flag),
   DEVOIRS_RATE_LIMIT: optional(wholeNumber(1)),
   DEVOIRS_ADDS_PER_MINUTE: optional(wholeNumber(1)),

@@ -1,10 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import { FEED_PATH } from '../../src/shared/feed_address';
-import { RelayRefusal, type Upstream } from '../relay';
+import { RelayRefusal } from '../relay/relay_refusal';
+import type { Upstream } from '../relay/upstream';
 import { planningFeed } from './planning_feed';
 import { restaurantPage } from './restaurant_page';
 
-/** One small site per built-in host, answered in process instead of over the network. */
+/**
+ * A timetable service that is not one of the built-in hosts, as another university's would
+ * be: the relay treats it as any site of the open web, and the demo answers it in process.
+ */
+export const DEMO_OTHER_PLANNING_HOST = 'edt.autre-universite.example';
+
+/** One small site per demo host, answered in process instead of over the network. */
 export type DemoSites = ReadonlyMap<string, FastifyInstance>;
 
 export function planningSite(): FastifyInstance {
@@ -42,7 +50,8 @@ export function demoUpstream(sites: DemoSites, fallback: Upstream): Upstream {
     return {
       status: answer.statusCode,
       contentType: typeof contentType === 'string' ? contentType : null,
-      body: answer.rawPayload,
+      length: answer.rawPayload.byteLength,
+      body: Readable.from([answer.rawPayload]),
     };
   };
 }

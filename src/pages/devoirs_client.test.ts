@@ -139,11 +139,11 @@ describe('fetchDevoirs', () => {
 
   it('reports a transport failure by its own text', async () => {
     fake.answer(() => {
-      throw new TransportError('connection refused');
+      throw new TransportError('unreachable', 'connection refused');
     });
     expect(await fetchDevoirs(MARCH_5)).toEqual({
       kind: 'failure',
-      text: 'TransportError: connection refused',
+      text: 'Le site ne répond pas : réessayez plus tard.',
     });
   });
 
@@ -287,10 +287,10 @@ describe('postDevoir', () => {
   });
 
   it('reports a transport failure by its own text', async () => {
-    fake.answer(() => Promise.reject(new TransportError('relay answered 502')));
+    fake.answer(() => Promise.reject(new TransportError('relay-failed', 'relay answered 502')));
     expect(await postDevoir('Maths', 'x', MARCH_5)).toEqual({
       kind: 'failure',
-      text: 'TransportError: relay answered 502',
+      text: "Le serveur de l'application ne répond pas correctement : réessayez plus tard.",
     });
   });
 });

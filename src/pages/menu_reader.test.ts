@@ -268,11 +268,11 @@ describe('fetchMenu', () => {
 
   it('shows the platform text of a network failure', async () => {
     installFakePlatform().answer(() => {
-      throw new TransportError('connect ECONNREFUSED');
+      throw new TransportError('unreachable', 'connect ECONNREFUSED');
     });
     expect(await run()).toStrictEqual({
       kind: 'message',
-      message: 'TransportError: connect ECONNREFUSED',
+      message: 'Le site ne répond pas : réessayez plus tard.',
     });
   });
 });

@@ -261,7 +261,7 @@ describe('EmploitTemps.fetchEmploi', () => {
   });
 
   it('lets a transport failure through', async () => {
-    const failure = new TransportError('connection refused');
+    const failure = new TransportError('unreachable', 'connection refused');
     fake.answer(() => Promise.reject(failure));
     await expect(new EmploitTemps().fetchEmploi()).rejects.toBe(failure);
   });

@@ -1,0 +1,139 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  RELAY_BODY_LIMIT_HEADER,
+  RELAY_CONTENT_TYPE_HEADER,
+  RELAY_PATH,
+  RELAY_STATUS_HEADER,
+  relayRequestSchema,
+  type RelayFailure,
+  type RelayRequest,
+} from '../../src/shared/relay_shape';
+import { RelayRefusal } from './relay_refusal';
+import { checkTarget, type TargetPolicy } from './target_policy';
+import type { Upstream } from './upstream';
+
+export interface RelayLimits {
+  /** Cap on the reply bodies, told to the app with each reply. */
+  maxBodyBytes: number;
+  /** Relays under way at once on the whole server, then for one client address. */
+  maxInFlight: number;
+  maxInFlightPerClient: number;
+  /** Relays one client address may start in a minute. */
+  requestsPerMinute: number;
+}
+
+export interface RelayOptions {
+  policy: TargetPolicy;
+  upstream: Upstream;
+  limits: RelayLimits;
+}
+
+// The app sends only these; anything else (cookies, hosts, hop-by-hop) stays behind.
+const FORWARDED_HEADERS = new Set(['user-agent', 'content-type', 'accept', 'accept-language']);
+
+/** Why a request comes from another site's page, or null when it comes from ours. */
+export function foreignOrigin(request: FastifyRequest): string | null {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return `Sec-Fetch-Site: ${String(site)}`;
+  const origin = request.headers.origin;
+  if (origin === undefined) return null;
+  try {
+    return new URL(origin).host === request.host ? null : `Origin: ${origin}`;
+  } catch {
+    return `Origin: ${origin}`;
+  }
+}
+
+/** Counts relays under way: entering gives the function that ends one, or refuses. */
+function inFlight(limits: RelayLimits) {
+  let total = 0;
+  const byClient = new Map<string, number>();
+  return (client: string): (() => void) => {
+    const mine = byClient.get(client) ?? 0;
+    if (total >= limits.maxInFlight) {
+      throw new RelayRefusal('busy', `${total} relays under way`, 503);
+    }
+    if (mine >= limits.maxInFlightPerClient) {
+      throw new RelayRefusal('too-many-requests', `${mine} relays under way for ${client}`, 429);
+    }
+    total++;
+    byClient.set(client, mine + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      total--;
+      const left = (byClient.get(client) ?? 1) - 1;
+      if (left === 0) byClient.delete(client);
+      else byClient.set(client, left);
+    };
+  };
+}
+
+function sendRefusal(reply: FastifyReply, refusal: RelayRefusal) {
+  return reply
+    .code(refusal.statusCode)
+    .header('cache-control', 'no-store')
+    .send({ reason: refusal.reason, error: refusal.message } satisfies RelayFailure);
+}
+
+/** "POST /relay": sends the app's request to a site it may reach and streams back the reply. */
+export const relayService: FastifyPluginAsync<RelayOptions> = async (app, options) => {
+  const { policy, upstream, limits } = options;
+  const enter = inFlight(limits);
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new RelayRefusal('too-many-requests', `over ${context.max} relays a minute`, 429),
+  });
+
+  app.setErrorHandler((error: FastifyError | RelayRefusal, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const refusal =
+      error instanceof RelayRefusal
+        ? error
+        : new RelayRefusal(status < 500 ? 'bad-request' : 'unreachable', error.message, status);
+    request.log.warn({ reason: refusal.reason, error: refusal.message }, 'relay refused');
+    return sendRefusal(reply, refusal);
+  });
+
+  app.post<{ Body: RelayRequest }>(
+    RELAY_PATH,
+    {
+      schema: { body: relayRequestSchema },
+      bodyLimit: 1024 * 1024,
+      config: { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } },
+      // Before the body is read: another site's page gets nothing fetched for it.
+      onRequest: async (request) => {
+        const foreign = foreignOrigin(request);
+        if (foreign !== null) throw new RelayRefusal('foreign-origin', foreign, 403);
+      },
+    },
+    async (request, reply) => {
+      const { method, url, headers, body } = request.body;
+      const target = checkTarget(url, method, policy);
+      const leave = enter(request.ip);
+      reply.raw.once('close', leave);
+      const forwarded = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
+      );
+      const answer = await upstream({
+        method,
+        url: target,
+        headers: forwarded,
+        body,
+        clientIp: request.ip,
+      });
+      reply
+        .header('cache-control', 'no-store')
+        .header(RELAY_STATUS_HEADER, String(answer.status))
+        .header(RELAY_BODY_LIMIT_HEADER, String(limits.maxBodyBytes))
+        .type('application/octet-stream');
+      if (answer.contentType !== null) reply.header(RELAY_CONTENT_TYPE_HEADER, answer.contentType);
+      if (answer.length !== null) reply.header('content-length', String(answer.length));
+      return reply.send(answer.body);
+    },
+  );
+};
