@@ -28,9 +28,17 @@ const CHARSETS: Readonly<Record<string, Encoding>> = {
   csascii: 'us-ascii',
 };
 
-// As browsers match an encoding label: ASCII white space around it does not count.
+// As browsers match an encoding label: ASCII white space around it does not count. Scanned
+// by index, since an edge-trimming regular expression backtracks over a long inner run.
+const isAsciiSpace = (c: string | undefined) =>
+  c === '\t' || c === '\n' || c === '\f' || c === '\r' || c === ' ';
+
 function charsetLabel(charset: string): string {
-  return charset.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '').toLowerCase();
+  let start = 0;
+  let end = charset.length;
+  while (start < end && isAsciiSpace(charset[start])) start++;
+  while (end > start && isAsciiSpace(charset[end - 1])) end--;
+  return charset.slice(start, end).toLowerCase();
 }
 
 /** Which encoding a reply's Content-Type chooses for its body. */
