@@ -67,10 +67,27 @@ describe('the settings of the app server', () => {
     ['VITE_PLANNING_HOST', 'https://'],
     ['DEVOIRS_SERVICE', 'yes'],
     ['DEMO', 'on'],
+    ['RELAY_TRUSTED_NETWORKS', '10.20.0.0/16, campus'],
+    ['RELAY_TRUSTED_NETWORKS', '10.20.0.0'],
+    ['RELAY_MAX_IN_FLIGHT', '0'],
+    ['RELAY_REQUESTS_PER_MINUTE', '5/s'],
+    ['CLIENT_REQUEST_TIMEOUT_MS', '30s'],
   ])('refuses %s=%j in one line naming it', (name, value) => {
     const { message } = refusal(() => loadConfig({ [name]: value }, []));
     expect(message).toContain(name);
     expect(message).not.toContain('\n');
+  });
+
+  it("refuses a headers time limit longer than the whole request's", () => {
+    const env = { CLIENT_HEADERS_TIMEOUT_MS: '20000', CLIENT_REQUEST_TIMEOUT_MS: '10000' };
+    expect(refusal(() => loadConfig(env, [])).message).toContain('CLIENT_HEADERS_TIMEOUT_MS');
+  });
+
+  it('reads the trusted networks of the relay', () => {
+    const { relayTrustedNetworks } = loadConfig({ RELAY_TRUSTED_NETWORKS: '10.20.0.0/16' }, []);
+    expect(relayTrustedNetworks.map(([base, bits]) => `${base.toString()}/${bits}`)).toEqual([
+      '10.20.0.0/16',
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../app_theme';
 import { deferred, installFakePlatform, reply, type FakePlatform } from '../test/fake_platform';
-import type { HttpReply } from '../platform/http_client';
+import { TransportError, type HttpReply } from '../platform/http_client';
 import { LocalDateTime } from '../utils/local_date_time';
 import { TransientMessages } from '../utils/transient_messages';
 import { PlanningPage } from './planning_page';
@@ -126,6 +126,13 @@ describe('PlanningPage after a failed load', () => {
     expect(screen.getByRole('button', { name: 'Semaine' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('region')).toBeNull();
     expect(screen.getAllByText('Erreur: Exception: Erreur réseau (404)')).toHaveLength(2);
+  });
+
+  it('words a transport failure in French after "Erreur: "', async () => {
+    fake.answer(() => Promise.reject(new TransportError('unknown-host', 'ENOTFOUND edt.example')));
+    renderPlanning();
+    const text = "Erreur: Le nom du site n'existe pas : vérifiez l'adresse.";
+    expect(await screen.findAllByText(text)).toHaveLength(2);
   });
 
   it('drops the outcome of a load whose screen is gone', async () => {
