@@ -3,6 +3,8 @@
  * them otherwise.
  */
 export function isWhiteSpace(code: number): boolean {
+  // Printable ASCII first: it is nearly every character the feed reader meets.
+  if (code > 0x20 && code < 0x85) return false;
   return (
     (code >= 0x09 && code <= 0x0d) ||
     code === 0x20 ||

@@ -2,7 +2,8 @@ import { platform } from '../../platform/platform';
 import { defaultFeedAddress } from '../../shared/feed_address';
 import { AppException } from '../failure';
 import { planningHost } from '../settings';
-import { extractTeacher, parseIcsCourses, type Cours } from './ics_courses';
+import { parseIcsCourses, type Cours } from './ics_courses';
+import { extractTeacher } from './ics_description';
 import { replyText } from './reply_text';
 import { urlStorage } from './url_storage';
 

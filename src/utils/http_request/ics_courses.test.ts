@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { trimWhiteSpace } from '../white_space';
-import { parseIcsCourses, unescapeDescription, type Cours } from './ics_courses';
+import { parseIcsCourses, type Cours } from './ics_courses';
+import { unescapeDescription } from './ics_description';
 import { parseDate } from './ics_date';
 
 /** The feed rules written the plain way, one array per step, to check the one-pass reader. */

@@ -1,7 +1,8 @@
 import type { LocalDateTime } from '../local_date_time';
-import { trimWhiteSpace } from '../white_space';
-import { parseDate } from './ics_date';
-import { forEachLogicalLine } from './ics_lines';
+import { isWhiteSpace } from '../white_space';
+import { parseDateIn } from './ics_date';
+import { teacherIn } from './ics_description';
+import { LogicalLines } from './ics_lines';
 
 /** One timetable event as the feed gives it. */
 export interface Cours {
@@ -14,149 +15,192 @@ export interface Cours {
 
 const BEGIN = 'BEGIN:VEVENT';
 const END = 'END:VEVENT';
+const B = 0x42;
+const E = 0x45;
+// A name's character OR 0x20 is the lower case of an ASCII letter, and nothing else gives it.
+const LOWER = 0x20;
 const COLON = 0x3a;
-type Property = 'SUMMARY' | 'DTSTART' | 'DTEND' | 'LOCATION' | 'DESCRIPTION';
+const NON_ASCII = 0x80;
+const LONGEST_NAME = 'DESCRIPTION'.length;
 
-// Printable ASCII is never white space; anything else asks the app's own definition.
-function isWhiteSpaceAt(source: string, index: number): boolean {
-  const code = source.charCodeAt(index);
-  return (code <= 0x20 || code >= 0x7f) && trimWhiteSpace(source.charAt(index)) === '';
+const NONE = 0;
+const SUMMARY = 1;
+const DTSTART = 2;
+const DTEND = 3;
+const LOCATION = 4;
+const DESCRIPTION = 5;
+
+function isLowerAt(source: string, from: number, lower: string): boolean {
+  for (let i = 0; i < lower.length; i++) {
+    if ((source.charCodeAt(from + i) | LOWER) !== lower.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
-/** The name of source[start, end) upper-cased, if it is one of the five that are read. */
-function propertyName(source: string, start: number, end: number): Property | null {
-  let name = source.slice(start, end);
-  for (let i = start; i < end; i++) {
-    // Upper-casing costs, and only a lower-case or non-ASCII character needs it.
-    if (source.charCodeAt(i) >= 0x61) {
-      name = name.toUpperCase();
-      break;
-    }
-  }
-  switch (name) {
-    case 'SUMMARY':
-    case 'DTSTART':
-    case 'DTEND':
-    case 'LOCATION':
-    case 'DESCRIPTION':
-      return name;
+/** An ASCII name, source[from, from + length), compared as upper-cased with the five read. */
+function asciiProperty(source: string, from: number, length: number): number {
+  switch (length) {
+    case 5:
+      return isLowerAt(source, from, 'dtend') ? DTEND : NONE;
+    case 7:
+      if (isLowerAt(source, from, 'summary')) return SUMMARY;
+      return isLowerAt(source, from, 'dtstart') ? DTSTART : NONE;
+    case 8:
+      return isLowerAt(source, from, 'location') ? LOCATION : NONE;
+    case 11:
+      return isLowerAt(source, from, 'description') ? DESCRIPTION : NONE;
     default:
-      return null;
+      return NONE;
   }
 }
 
-const BACKSLASH = '\\';
-const N = 0x6e;
-const R = 0x72;
-
-/**
- * Every backslash-n made a line feed, then every backslash-r removed. One pass gives the same
- * text as the two replacements in that order (each backslash pairs with the character after
- * it in both) at half their cost.
- */
-export function unescapeDescription(value: string): string {
-  let found = value.indexOf(BACKSLASH);
-  if (found < 0) return value;
-  let unescaped = '';
-  let from = 0;
-  while (found >= 0) {
-    const next = value.charCodeAt(found + 1);
-    if (next === N || next === R) {
-      unescaped += value.slice(from, found) + (next === N ? '\n' : '');
-      from = found + 2;
-      found = value.indexOf(BACKSLASH, from);
-    } else {
-      found = value.indexOf(BACKSLASH, found + 1);
-    }
+function namedProperty(name: string): number {
+  switch (name.toUpperCase()) {
+    case 'SUMMARY':
+      return SUMMARY;
+    case 'DTSTART':
+      return DTSTART;
+    case 'DTEND':
+      return DTEND;
+    case 'LOCATION':
+      return LOCATION;
+    case 'DESCRIPTION':
+      return DESCRIPTION;
+    default:
+      return NONE;
   }
-  return unescaped + value.slice(from);
 }
 
-// A line that only names the kind of class ("TD1", "cm") is not the teacher.
-const CLASS_KIND = /^(TP|TD|CM)\d*$/i;
-
-/** The first line of a description that is neither blank nor a class kind. */
-export function extractTeacher(description: string): string {
-  let start = 0;
-  while (start <= description.length) {
-    const lf = description.indexOf('\n', start);
-    let end = lf < 0 ? description.length : lf;
-    const next = end + 1;
-    // Trimming also takes a CR before the line feed, which belongs to the separator.
-    while (start < end && isWhiteSpaceAt(description, start)) start++;
-    while (end > start && isWhiteSpaceAt(description, end - 1)) end--;
-    if (end > start) {
-      const line = description.slice(start, end);
-      if (!CLASS_KIND.test(line)) return line;
-    }
-    start = next;
+/** Whether source[from, to) holds `marker` followed by white space only. */
+function isMarker(source: string, from: number, to: number, marker: string): boolean {
+  if (to - from < marker.length || !source.startsWith(marker, from)) return false;
+  for (let i = from + marker.length; i < to; i++) {
+    if (!isWhiteSpace(source.charCodeAt(i))) return false;
   }
-  return '';
+  return true;
 }
 
 /**
  * The courses of an iCalendar text, in the order of their END:VEVENT lines. Only five
  * properties are read, and only when written without parameters; nothing here throws.
+ * One loop with its state in locals: it runs once per line of feeds of many megabytes.
  */
 export function parseIcsCourses(text: string): Cours[] {
   const courses: Cours[] = [];
+  const lines = new LogicalLines(text);
   let inEvent = false;
   let title = '';
-  let start = '';
-  let end = '';
   let room = '';
-  let description = '';
+  // Taken from each DESCRIPTION as it comes: the last one of an event is the one that counts.
+  let teacher = '';
+  // Dates stay ranges of their lines until END:VEVENT reads them where they stand.
+  let startSource = '';
+  let startFrom = 0;
+  let startTo = 0;
+  let endSource = '';
+  let endFrom = 0;
+  let endTo = 0;
 
-  forEachLogicalLine(text, (source, lineStart, lineEnd) => {
-    let from = lineStart;
-    let to = lineEnd;
-    while (from < to && isWhiteSpaceAt(source, from)) from++;
-    while (to > from && isWhiteSpaceAt(source, to - 1)) to--;
-    if (to === from) return;
-
-    if (to - from === BEGIN.length && source.startsWith(BEGIN, from)) {
-      title = start = end = room = description = '';
-      inEvent = true;
-    } else if (to - from === END.length && source.startsWith(END, from)) {
-      // Closes an event even without its BEGIN, and leaves the variables as they are.
-      if (title !== '') {
-        courses.push({
-          matiere: title,
-          debut: parseDate(start),
-          fin: parseDate(end),
-          salle: room,
-          enseignant: extractTeacher(description),
-        });
+  while (lines.next()) {
+    // A folded line is first read from its first piece, and joined only when that piece
+    // cannot tell what the line does.
+    for (;;) {
+      const source = lines.source;
+      let from = lines.from;
+      const lineEnd = lines.to;
+      const folded = lines.folded;
+      while (from < lineEnd && isWhiteSpace(source.charCodeAt(from))) from++;
+      if (from === lineEnd) {
+        if (!folded) break;
+        lines.join();
+        continue;
       }
-      inEvent = false;
-    } else if (inEvent) {
+
+      const first = source.charCodeAt(from);
+      if (first === B || first === E) {
+        if (folded) {
+          lines.join();
+          continue;
+        }
+        if (first === B && isMarker(source, from, lineEnd, BEGIN)) {
+          title = room = teacher = startSource = endSource = '';
+          startFrom = startTo = endFrom = endTo = 0;
+          inEvent = true;
+        } else if (first === E && isMarker(source, from, lineEnd, END)) {
+          // Closes an event even without its BEGIN, and leaves the variables as they are.
+          if (title !== '') {
+            courses.push({
+              matiere: title,
+              debut: parseDateIn(startSource, startFrom, startTo),
+              fin: parseDateIn(endSource, endFrom, endTo),
+              salle: room,
+              enseignant: teacher,
+            });
+          }
+          inEvent = false;
+        }
+        break;
+      }
+      if (!inEvent) break;
+
+      // The name is the text before the first ":", upper-cased and not trimmed: "SUMMARY :x"
+      // and "DTSTART;TZID=…:x" match none. Upper-casing never shortens a text, so a name of
+      // more ASCII characters than the longest of the five matches none either.
+      let property = NONE;
       let colon = from;
-      while (colon < to && source.charCodeAt(colon) !== COLON) colon++;
-      if (colon === from || colon === to) return;
-      // Not trimmed: "SUMMARY :x" and "DTSTART;TZID=…:x" match no name.
-      const name = propertyName(source, from, colon);
-      if (name === null) return;
-      let valueStart = colon + 1;
-      while (valueStart < to && isWhiteSpaceAt(source, valueStart)) valueStart++;
-      const value = source.slice(valueStart, to);
-      switch (name) {
-        case 'SUMMARY':
-          title = value;
+      const limit = Math.min(lineEnd, from + LONGEST_NAME + 1);
+      for (; colon < limit; colon++) {
+        const code = source.charCodeAt(colon);
+        if (code === COLON) {
+          property = asciiProperty(source, from, colon - from);
           break;
-        case 'DTSTART':
-          start = value;
+        }
+        if (code >= NON_ASCII) {
+          while (colon < lineEnd && source.charCodeAt(colon) !== COLON) colon++;
+          if (colon < lineEnd) property = namedProperty(source.slice(from, colon));
           break;
-        case 'DTEND':
-          end = value;
-          break;
-        case 'LOCATION':
-          room = value;
-          break;
-        case 'DESCRIPTION':
-          description = unescapeDescription(value);
-          break;
+        }
       }
+      if (colon === lineEnd && folded) {
+        // The name goes on in the next piece.
+        lines.join();
+        continue;
+      }
+      if (property === NONE) break;
+
+      let valueFrom = colon + 1;
+      let valueTo = lineEnd;
+      while (valueFrom < valueTo && isWhiteSpace(source.charCodeAt(valueFrom))) valueFrom++;
+      while (valueTo > valueFrom && isWhiteSpace(source.charCodeAt(valueTo - 1))) valueTo--;
+      if (property === DESCRIPTION) {
+        // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
+        const found = teacherIn(source, valueFrom, valueTo, !folded);
+        if (found === null) {
+          lines.join();
+          continue;
+        }
+        teacher = found;
+        break;
+      }
+      if (folded) {
+        lines.join();
+        continue;
+      }
+      if (property === SUMMARY) {
+        title = source.slice(valueFrom, valueTo);
+      } else if (property === LOCATION) {
+        room = source.slice(valueFrom, valueTo);
+      } else if (property === DTSTART) {
+        startSource = source;
+        startFrom = valueFrom;
+        startTo = valueTo;
+      } else {
+        endSource = source;
+        endFrom = valueFrom;
+        endTo = valueTo;
+      }
+      break;
     }
-  });
+  }
   return courses;
 }

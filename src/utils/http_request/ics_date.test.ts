@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysFromCivil, parseDate, readDateTime } from './ics_date';
+import { daysFromCivil, parseDate, parseDateIn, readDateTime } from './ics_date';
 import { inTimeZone } from './ics_test_time_zone';
 
 const LIMIT = 8.64e15;
@@ -68,6 +68,46 @@ describe('parseDate', () => {
       const date = parseDate('20240115T080000Z');
       expect([date.day, date.hour, date.minute]).toEqual([15, 9, 0]);
     });
+  });
+});
+
+describe('parseDateIn', () => {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+  it('reads basic-form values of any field values as the platform calendar carries them', () => {
+    let seed = 7;
+    // Park-Miller: a fixed sequence, so that a failing value can be replayed.
+    const below = (n: number) => (seed = (seed * 48_271) % 2_147_483_647) % n;
+    const wrong: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const fields = [below(10_000), below(100), below(100), below(100), below(100), below(100)];
+      const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = fields;
+      const value = `${pad(year, 4)}${pad(month, 2)}${pad(day, 2)}T${pad(hour, 2)}${pad(minute, 2)}${pad(second, 2)}${i % 2 ? 'Z' : ''}`;
+      const line = `DTSTART:${value}\r\nEND:VEVENT`;
+      const date = parseDateIn(line, 8, 8 + value.length);
+      if (date.epochMs !== utc(year, month, day, hour, minute, second)) wrong.push(value);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    '20240115T080000Z',
+    '20240115T080000',
+    'TZID=Europe/Paris:20240115T090000',
+    '20240115T08000Z',
+    '2024011 T080000Z',
+    '20240115X080000',
+    '2024-01-15T08:00:00Z',
+    '20240115T080000z',
+    '20240115T080000.5',
+    '',
+  ])('reads %j where it stands as parseDate reads it alone', (value) => {
+    const line = `DTSTART:${value}\r\n12:20240115T080000Z`;
+    const inPlace = parseDateIn(line, 8, 8 + value.length);
+    expect([inPlace.epochMs, inPlace.microInMs]).toEqual([
+      parseDate(value).epochMs,
+      parseDate(value).microInMs,
+    ]);
   });
 });
 

@@ -48,29 +48,46 @@ function instant(
 }
 
 const ZERO = 0x30;
+const COLON = 0x3a;
+const T = 0x54;
+const Z = 0x5a;
 
-/** Two to four ASCII digits of text from start as a number, or -1. */
-function digits(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const digit = text.charCodeAt(i) - ZERO;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The ASCII digit at source[index] as a number; above 9 for anything else. */
+function digitAt(source: string, index: number): number {
+  // A character below "0" wraps around to a large unsigned value.
+  return (source.charCodeAt(index) - ZERO) >>> 0;
 }
 
-// "20240115T080000Z", the form timetable services write, read without the regular expression;
-// undefined for any other form.
-function readBasicUtc(text: string): Instant | null | undefined {
-  if (text.length !== 16 || text[8] !== 'T' || text[15] !== 'Z') return undefined;
-  const year = digits(text, 0, 4);
-  const monthDay = digits(text, 4, 4);
-  const hour = digits(text, 9, 2);
-  const minuteSecond = digits(text, 11, 4);
-  if (year < 0 || monthDay < 0 || hour < 0 || minuteSecond < 0) return undefined;
-  const days = daysFromCivil(year, Math.floor(monthDay / 100), monthDay % 100);
-  return instant(days, hour, Math.floor(minuteSecond / 100), minuteSecond % 100, 0);
+/**
+ * source[from, from + 15) read as "20240115T080000", the form timetable services write, in
+ * UTC, as milliseconds since the epoch; NaN when it is not in that form. Four-digit years
+ * never reach the 100,000,000-day limit.
+ */
+function readBasic(source: string, from: number): number {
+  if (source.charCodeAt(from + 8) !== T) return NaN;
+  // YYYYMMDD and HHMMSS, each small enough for integer arithmetic.
+  let date = 0;
+  for (let i = from; i < from + 8; i++) {
+    const digit = digitAt(source, i);
+    if (digit > 9) return NaN;
+    date = date * 10 + digit;
+  }
+  let time = 0;
+  for (let i = from + 9; i < from + 15; i++) {
+    const digit = digitAt(source, i);
+    if (digit > 9) return NaN;
+    time = time * 10 + digit;
+  }
+  const year = (date / 10_000) | 0;
+  const month = ((date / 100) | 0) % 100;
+  const hour = (time / 10_000) | 0;
+  const minute = ((time / 100) | 0) % 100;
+  return (
+    daysFromCivil(year, month, date % 100) * MS_PER_DAY +
+    hour * 3_600_000 +
+    minute * 60_000 +
+    (time % 100) * 1000
+  );
 }
 
 /**
@@ -78,8 +95,10 @@ function readBasicUtc(text: string): Instant | null | undefined {
  * into the next unit. Null when the text does not match or lies beyond 100,000,000 days.
  */
 export function readDateTime(text: string): Instant | null {
-  const basic = readBasicUtc(text);
-  if (basic !== undefined) return basic;
+  if (text.length === 16 && text.charCodeAt(15) === Z) {
+    const epochMs = readBasic(text, 0);
+    if (!Number.isNaN(epochMs)) return { epochMs, microInMs: 0 };
+  }
   const match = DATE_TIME.exec(text);
   if (!match) return null;
   const [, year, month, day, hour, minute, second, fraction, sign, offsetHours, offsetMinutes] =
@@ -99,14 +118,30 @@ export function readDateTime(text: string): Instant | null {
 
 const EPOCH = LocalDateTime.fromEpochMs(0);
 
+function toLocal(instant: Instant | null): LocalDateTime {
+  return instant ? LocalDateTime.fromEpochMs(instant.epochMs, instant.microInMs) : EPOCH;
+}
+
 /**
  * A feed's DTSTART or DTEND value as a local date-time: the text after the last ":", read as
  * UTC when it has no "Z"; the epoch instant for anything it cannot read.
  */
 export function parseDate(value: string): LocalDateTime {
-  if (value === '') return EPOCH;
-  let text = value.slice(value.lastIndexOf(':') + 1);
-  if (!text.endsWith('Z')) text += 'Z';
-  const instant = readDateTime(text);
-  return instant ? LocalDateTime.fromEpochMs(instant.epochMs, instant.microInMs) : EPOCH;
+  return parseDateIn(value, 0, value.length);
+}
+
+/** parseDate of source[from, to), read where it stands when it has the common basic form. */
+export function parseDateIn(source: string, from: number, to: number): LocalDateTime {
+  const length = to - from;
+  if (length === 0) return EPOCH;
+  // Made of digits, "T" and a final "Z", the basic form has no ":" to cut at.
+  const zoned = source.charCodeAt(to - 1) === Z;
+  if (length === (zoned ? 16 : 15)) {
+    const epochMs = readBasic(source, from);
+    if (!Number.isNaN(epochMs)) return LocalDateTime.fromEpochMs(epochMs);
+  }
+  let start = to;
+  while (start > from && source.charCodeAt(start - 1) !== COLON) start--;
+  const text = source.slice(start, to);
+  return toLocal(readDateTime(zoned ? text : `${text}Z`));
 }

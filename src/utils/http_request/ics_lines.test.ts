@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { forEachLogicalLine } from './ics_lines';
+import { LogicalLines } from './ics_lines';
 
 function logicalLines(text: string): string[] {
-  const lines: string[] = [];
-  forEachLogicalLine(text, (source, start, end) => lines.push(source.slice(start, end)));
-  return lines;
+  const found: string[] = [];
+  const lines = new LogicalLines(text);
+  while (lines.next()) {
+    lines.join();
+    found.push(lines.source.slice(lines.from, lines.to));
+  }
+  return found;
 }
 
-describe('forEachLogicalLine', () => {
+describe('LogicalLines', () => {
   it.each([
     ['', []],
     ['a', ['a']],
@@ -37,5 +41,19 @@ describe('forEachLogicalLine', () => {
     ['A\r\n\u00a0b', ['A', '\u00a0b']],
   ])('unfolds %j into %j', (text, lines) => {
     expect(logicalLines(text)).toEqual(lines);
+  });
+
+  it.each([
+    ['SUMMARY:Algo\r\n rithmique\r\nEND', ['SUMMARY:Algo+', 'END']],
+    ['A\n\tb\r  c\rD\r\n', ['A+', 'D']],
+    [' lead\r\n more\r\nB', ['lead+', 'B']],
+    ['A\r\n \r\n', ['A+']],
+    ['A\r\n\r\n B', ['A', '+']],
+  ])('gives the first piece of %j when a reader skips its folds', (text, pieces) => {
+    const found: string[] = [];
+    const lines = new LogicalLines(text);
+    while (lines.next())
+      found.push(lines.source.slice(lines.from, lines.to) + (lines.folded ? '+' : ''));
+    expect(found).toEqual(pieces);
   });
 });

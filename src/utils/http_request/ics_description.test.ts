@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { extractTeacher, teacherIn, unescapeDescription } from './ics_description';
+
+// Every text of up to `length` characters drawn from `alphabet`.
+function allTexts(alphabet: readonly string[], length: number): string[] {
+  let texts = [''];
+  const all = [''];
+  for (let i = 0; i < length; i++) {
+    texts = texts.flatMap((text) => alphabet.map((char) => text + char));
+    for (const text of texts) all.push(text);
+  }
+  return all;
+}
+
+const ALPHABET = ['\\', 'n', 'r', ' ', 'T', 'd', '1', 'x'];
+
+describe('teacherIn', () => {
+  it('reads the escaped text as extractTeacher reads it unescaped', () => {
+    const differing = allTexts(ALPHABET, 6).filter(
+      (raw) => teacherIn(raw, 0, raw.length, true) !== extractTeacher(unescapeDescription(raw)),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('decides from a first piece only what the whole value decides', () => {
+    const wrong: string[] = [];
+    for (const raw of allTexts(ALPHABET, 6)) {
+      const whole = extractTeacher(unescapeDescription(raw));
+      for (let cut = 0; cut <= raw.length; cut++) {
+        const early = teacherIn(raw, 0, cut, false);
+        if (early !== null && early !== whole) wrong.push(`${raw} cut at ${cut}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['DESCRIPTION:\\n\\nTD1\\nDUPONT Marie\\n', 12, 'DUPONT Marie'],
+    ['DESCRIPTION:\\nTD2\\n\\ncm\\n', 12, ''],
+    ['DESCRIPTION:CM 1\\n', 12, 'CM 1'],
+    ['DESCRIPTION: \\r NOM\\r \\n', 12, 'NOM'],
+  ])('reads %j from %i on where it stands', (line, from, teacher) => {
+    expect(teacherIn(`${line}END:VEVENT`, from, line.length, true)).toBe(teacher);
+  });
+});

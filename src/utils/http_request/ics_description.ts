@@ -1,0 +1,105 @@
+import { isWhiteSpace, trimWhiteSpace } from '../white_space';
+
+const BACKSLASH = '\\';
+const N = 0x6e;
+const R = 0x72;
+
+/**
+ * Every backslash-n made a line feed, then every backslash-r removed. One pass gives the same
+ * text as the two replacements in that order (each backslash pairs with the character after
+ * it in both) at half their cost.
+ */
+export function unescapeDescription(value: string): string {
+  let found = value.indexOf(BACKSLASH);
+  if (found < 0) return value;
+  let unescaped = '';
+  let from = 0;
+  while (found >= 0) {
+    const next = value.charCodeAt(found + 1);
+    if (next === N || next === R) {
+      unescaped += value.slice(from, found) + (next === N ? '\n' : '');
+      from = found + 2;
+      found = value.indexOf(BACKSLASH, from);
+    } else {
+      found = value.indexOf(BACKSLASH, found + 1);
+    }
+  }
+  return unescaped + value.slice(from);
+}
+
+// A line that only names the kind of class ("TD1", "cm") is not the teacher.
+const CLASS_KIND = /^(TP|TD|CM)\d*$/i;
+
+/** The first line of a description that is neither blank nor a class kind. */
+export function extractTeacher(description: string): string {
+  let start = 0;
+  while (start <= description.length) {
+    const lf = description.indexOf('\n', start);
+    let end = lf < 0 ? description.length : lf;
+    const next = end + 1;
+    // Trimming also takes a CR before the line feed, which belongs to the separator.
+    while (start < end && isWhiteSpace(description.charCodeAt(start))) start++;
+    while (end > start && isWhiteSpace(description.charCodeAt(end - 1))) end--;
+    if (end > start) {
+      const line = description.slice(start, end);
+      if (!CLASS_KIND.test(line)) return line;
+    }
+    start = next;
+  }
+  return '';
+}
+
+const BACKSLASH_CODE = 0x5c;
+const ZERO = 0x30;
+const NINE = 0x39;
+const LOWER = 0x20;
+
+/** CLASS_KIND tested on source[start, end) where it stands. */
+function isClassKind(source: string, start: number, end: number): boolean {
+  if (end - start < 2) return false;
+  const first = source.charCodeAt(start) | LOWER;
+  const second = source.charCodeAt(start + 1) | LOWER;
+  const kind =
+    (first === 0x74 && (second === 0x70 || second === 0x64)) || // tp, td
+    (first === 0x63 && second === 0x6d); // cm
+  if (!kind) return false;
+  for (let i = start + 2; i < end; i++) {
+    const code = source.charCodeAt(i);
+    if (code < ZERO || code > NINE) return false;
+  }
+  return true;
+}
+
+/** A piece of a still escaped description, unescaped and trimmed, unless it is a class kind. */
+function teacherPiece(source: string, start: number, end: number): string {
+  while (start < end && isWhiteSpace(source.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(source.charCodeAt(end - 1))) end--;
+  if (end === start) return '';
+  for (let i = start; i < end; i++) {
+    if (source.charCodeAt(i) === BACKSLASH_CODE) {
+      // A removed backslash-r may bring white space to an end: trim again.
+      const piece = trimWhiteSpace(unescapeDescription(source.slice(start, end)));
+      return CLASS_KIND.test(piece) ? '' : piece;
+    }
+  }
+  return isClassKind(source, start, end) ? '' : source.slice(start, end);
+}
+
+/**
+ * The teacher line of the DESCRIPTION value source[from, to) as the feed writes it, escapes
+ * and all: extractTeacher(unescapeDescription(value)), without building the unescaped whole.
+ * When the value goes on past `to` (`whole` false), the pieces ended by a backslash-n before
+ * `to` may already decide it; null when they do not.
+ */
+export function teacherIn(source: string, from: number, to: number, whole: boolean): string | null {
+  let start = from;
+  for (let i = from; i + 1 < to; i++) {
+    if (source.charCodeAt(i) === BACKSLASH_CODE && source.charCodeAt(i + 1) === N) {
+      const piece = teacherPiece(source, start, i);
+      if (piece !== '') return piece;
+      start = i + 2;
+      i++;
+    }
+  }
+  return whole ? teacherPiece(source, start, to) : null;
+}
