@@ -15,21 +15,49 @@ export interface SealedSecret {
 }
 
 /**
+ * The browser offers no encryption outside a secure context (plain http on a network
+ * address), and a secret must not be kept without it.
+ */
+export class SecureStoreUnavailable extends Error {
+  override name = 'SecureStoreUnavailable';
+
+  constructor() {
+    super("stockage sécurisé indisponible : ouvrez l'application en https");
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Web Crypto, or the failure that says why there is none. */
+function reachSubtle(subtle: () => SubtleCrypto | undefined): SubtleCrypto {
+  const reached = subtle();
+  if (reached === undefined) throw new SecureStoreUnavailable();
+  return reached;
+}
+
+const browserIndexedDb = () => indexedDB;
+// Undefined in an insecure context, although the types say otherwise.
+const browserSubtle = (): SubtleCrypto | undefined => globalThis.crypto?.subtle;
+
+/**
  * AES-GCM under a non-extractable key that lives only in IndexedDB, so script code can use it
- * but nobody can read it out, and only ciphertext is ever stored.
+ * but nobody can read it out, and only ciphertext is ever stored. IndexedDB and Web Crypto are
+ * reached at the first write, so a browser without them still starts the app.
  */
 export function webCryptoSecureStore(
-  indexedDb: IDBFactory = indexedDB,
-  subtle: SubtleCrypto = crypto.subtle,
+  indexedDb: () => IDBFactory = browserIndexedDb,
+  subtle: () => SubtleCrypto | undefined = browserSubtle,
 ): SecureStore {
   let key: Promise<CryptoKey> | undefined;
 
-  async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
+  async function loadKey(db: IDBDatabase, cipher: SubtleCrypto): Promise<CryptoKey> {
     const stored = await request<CryptoKey | undefined>(
       db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
     );
     if (stored) return stored;
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const created = await cipher.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
@@ -48,14 +76,16 @@ export function webCryptoSecureStore(
 
   return {
     async write(name, value) {
-      const db = await openDatabase(indexedDb);
+      // Checked before anything is opened or written.
+      const cipher = reachSubtle(subtle);
+      const db = await openDatabase(indexedDb());
       try {
-        key ??= loadKey(db).catch((error: unknown) => {
+        key ??= loadKey(db, cipher).catch((error: unknown) => {
           key = undefined;
           throw error;
         });
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const ciphertext = await subtle.encrypt(
+        const ciphertext = await cipher.encrypt(
           { name: 'AES-GCM', iv },
           await key,
           new TextEncoder().encode(value),
@@ -74,10 +104,11 @@ export function webCryptoSecureStore(
 /** Reads a secret back; the app itself never does, tests and a future mail tab may. */
 export async function readSealedSecret(
   name: string,
-  indexedDb: IDBFactory = indexedDB,
-  subtle: SubtleCrypto = crypto.subtle,
+  indexedDb: () => IDBFactory = browserIndexedDb,
+  subtle: () => SubtleCrypto | undefined = browserSubtle,
 ): Promise<string | null> {
-  const db = await openDatabase(indexedDb);
+  const cipher = reachSubtle(subtle);
+  const db = await openDatabase(indexedDb());
   try {
     const sealed = await request<SealedSecret | undefined>(
       db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(name),
@@ -86,7 +117,7 @@ export async function readSealedSecret(
       db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID),
     );
     if (!sealed || !key) return null;
-    const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.ciphertext);
+    const plain = await cipher.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.ciphertext);
     return new TextDecoder().decode(plain);
   } finally {
     db.close();

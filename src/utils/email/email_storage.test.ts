@@ -1,5 +1,8 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { webCryptoSecureStore } from '../../platform/secure_store';
 import { installFakePlatform } from '../../test/fake_platform';
+import { failureText } from '../failure';
 import { emailStorage } from './email_storage';
 
 describe('emailStorage.saveEmailAndMdp', () => {
@@ -26,5 +29,23 @@ describe('emailStorage.saveEmailAndMdp', () => {
     fake.preferences = { open: () => Promise.reject(new Error('no storage')) };
     await expect(emailStorage.saveEmailAndMdp('a@b.fr', 'pw')).rejects.toThrow('no storage');
     expect(fake.secrets.size).toBe(0);
+  });
+
+  it('without Web Crypto keeps the address as ever, says why the password failed, and keeps no trace of it', async () => {
+    const fake = installFakePlatform();
+    const factory = new IDBFactory();
+    fake.secureStore = webCryptoSecureStore(
+      () => factory,
+      () => undefined,
+    );
+    const failure = await emailStorage
+      .saveEmailAndMdp('a@univ.fr', 'pw-1234')
+      .catch((f: unknown) => f);
+    expect(failureText(failure)).toBe(
+      "stockage sécurisé indisponible : ouvrez l'application en https",
+    );
+    expect(fake.prefs.get('email_id')).toBe('a@univ.fr');
+    expect([...fake.prefs.values()].join()).not.toContain('pw-1234');
+    expect(await factory.databases()).toEqual([]);
   });
 });
