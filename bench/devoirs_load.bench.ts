@@ -1,20 +1,21 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { SQLITE_FILE } from '../server/devoirs/devoirs_store';
 import { scratchPostgres } from '../server/devoirs/scratch_postgres';
-import { startServiceProcess, type ServiceProcess } from '../server/devoirs/standalone_process';
+import {
+  childrenOf,
+  startServiceProcess,
+  type ServiceProcess,
+} from '../server/devoirs/standalone_process';
+import { printResult, type Figure } from './bench_result';
+import { startPhpPeer } from './php_peer';
 
-// The homework service in its own process on loopback, loaded by autocannon from this one.
-interface Figure {
-  figure: string;
-  value: number | string;
-  unit: string;
-  target: string;
-}
+// The homework service in its own processes on loopback (its default WORKERS), loaded by
+// autocannon from this one; the busy day also against the plain PHP peer, A B A B.
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -25,6 +26,9 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const SPREAD_TABLE = '11483';
 const FULL_DAY_TABLE = '22222';
 const FULL_DAY = '2024-06-01';
+
+const ROUNDS = 2;
+const RSS_SAMPLE_MS = 250;
 
 const figures: Figure[] = [];
 
@@ -39,12 +43,12 @@ const form = (table: string, day: string, i: number) =>
     table,
   }).toString();
 
-/** 1,000 entries over 100 days in one table, and 1,000 on one day in another. */
-async function seed(url: string): Promise<void> {
-  const bodies = [
-    ...Array.from({ length: ENTRIES }, (_, i) => form(SPREAD_TABLE, dayOf(i), i)),
-    ...Array.from({ length: ENTRIES }, (_, i) => form(FULL_DAY_TABLE, FULL_DAY, i)),
-  ];
+const spreadBodies = () =>
+  Array.from({ length: ENTRIES }, (_, i) => form(SPREAD_TABLE, dayOf(i), i));
+const fullDayBodies = () =>
+  Array.from({ length: ENTRIES }, (_, i) => form(FULL_DAY_TABLE, FULL_DAY, i));
+
+async function seed(url: string, bodies: string[]): Promise<void> {
   for (let start = 0; start < bodies.length; start += CONNECTIONS) {
     await Promise.all(
       bodies.slice(start, start + CONNECTIONS).map(async (body) => {
@@ -61,115 +65,198 @@ async function seed(url: string): Promise<void> {
   }
 }
 
-/** A warm-up run, then the measured one; both are given back. */
-async function run(
-  options: autocannon.Options,
-): Promise<{ warmUp: autocannon.Result; result: autocannon.Result }> {
-  const warmUp = await autocannon({ ...options, duration: WARM_UP_S });
-  return { warmUp, result: await autocannon(options) };
+interface Load {
+  rps: number;
+  p99: number;
+  /** Answers of 200, warm-up included. */
+  ok: number;
 }
 
-async function measure(
-  store: string,
-  name: string,
-  service: ServiceProcess,
-  requests: autocannon.Request[],
-  target: { rps: string; p99: string },
-): Promise<number> {
-  const { warmUp, result } = await run({
-    url: service.url,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    requests,
-  });
+/** A warm-up run, then the measured one, logged in one line. */
+async function load(label: string, url: string, requests: autocannon.Request[]): Promise<Load> {
+  const options = { url, connections: CONNECTIONS, duration: DURATION_S, requests };
+  const warmUp = await autocannon({ ...options, duration: WARM_UP_S });
+  const result = await autocannon(options);
   const failures = result.non2xx + result.errors + result.timeouts;
   console.log(
-    `${store} ${name}: ${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, ` +
+    `${label}: ${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, ` +
       `p99 ${result.latency.p99} ms, ${result.requests.total} requests, ${failures} failed`,
   );
-  figures.push(
-    {
-      figure: `${name} on ${store}, requests/s`,
-      value: Math.round(result.requests.average),
-      unit: 'req/s',
-      target: target.rps,
-    },
-    {
-      figure: `${name} on ${store}, p99 latency`,
-      value: result.latency.p99,
-      unit: 'ms',
-      target: target.p99,
-    },
-  );
   if (failures > 0)
-    figures.push({
-      figure: `${name} on ${store}, failed`,
-      value: failures,
-      unit: 'requests',
-      target: '0',
-    });
-  return warmUp['2xx'] + result['2xx'];
+    figures.push({ figure: `${label}, failed`, value: failures, unit: 'requests', target: '0' });
+  return {
+    rps: Math.round(result.requests.average),
+    p99: result.latency.p99,
+    ok: warmUp['2xx'] + result['2xx'],
+  };
+}
+
+function pushLoad(name: string, measured: Load, target: { rps: string; p99: string }): void {
+  figures.push(
+    { figure: `${name}, requests/s`, value: measured.rps, unit: 'req/s', target: target.rps },
+    { figure: `${name}, p99 latency`, value: measured.p99, unit: 'ms', target: target.p99 },
+  );
+}
+
+const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+/** Resident memory of a process and all its descendants, in MB. */
+function treeRssMb(root: number): number {
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) tree.push(...childrenOf(tree[i] ?? 0));
+  let kb = 0;
+  for (const pid of tree) {
+    try {
+      const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      kb += Number(match?.[1] ?? 0);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return kb / 1024;
+}
+
+/** The highest resident memory of a process tree while `work` runs. */
+async function peakRss<T>(roots: number[], work: () => Promise<T>): Promise<[T, number]> {
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(
+      peak,
+      roots.reduce((sum, root) => sum + treeRssMb(root), 0),
+    );
+  };
+  const timer = setInterval(sample, RSS_SAMPLE_MS);
+  try {
+    const value = await work();
+    sample();
+    return [value, Math.round(peak)];
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const fullDay = [
+  { method: 'GET' as const, path: `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}` },
+];
+const HEAVY = `"/get.php", ${ENTRIES} entries on the day asked`;
+
+/** The busy day, ours and the peer's in turn, and the ratios of their means. */
+async function heavyAgainstPeer(store: string, service: ServiceProcess): Promise<Load> {
+  const peer = store === 'SQLite' ? await startPhpPeer() : { skipped: 'compared on SQLite only' };
+  if ('skipped' in peer) {
+    if (store === 'SQLite') {
+      console.log(`PHP peer skipped: ${peer.skipped}`);
+      figures.push({ figure: 'PHP peer', value: 'skipped', unit: '', target: '—' });
+    }
+  } else {
+    await seed(peer.url, fullDayBodies());
+  }
+  const ours: Load[] = [];
+  const theirs: Load[] = [];
+  let rss = 0;
+  let peerRss = 0;
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const [measured, peak] = await peakRss([service.pid], () =>
+        load(`${store} ${HEAVY}, ours, round ${round}`, service.url, fullDay),
+      );
+      ours.push(measured);
+      rss = Math.max(rss, peak);
+      if ('skipped' in peer) continue;
+      const [peerMeasured, peerPeak] = await peakRss(peer.pids(), () =>
+        load(`SQLite ${HEAVY}, PHP peer, round ${round}`, peer.url, fullDay),
+      );
+      theirs.push(peerMeasured);
+      peerRss = Math.max(peerRss, peerPeak);
+    }
+  } finally {
+    if (!('skipped' in peer)) await peer.stop();
+  }
+  const ourMean = {
+    rps: Math.round(mean(ours.map((l) => l.rps))),
+    p99: mean(ours.map((l) => l.p99)),
+    ok: 0,
+  };
+  pushLoad(`${HEAVY} on ${store}`, ourMean, { rps: '—', p99: '—' });
+  figures.push({
+    figure: `${HEAVY} on ${store}, RSS of the whole server (primary + workers)`,
+    value: rss,
+    unit: 'MB',
+    target: '< 512',
+  });
+  if (theirs.length > 0) {
+    const peerMean = {
+      rps: Math.round(mean(theirs.map((l) => l.rps))),
+      p99: mean(theirs.map((l) => l.p99)),
+      ok: 0,
+    };
+    pushLoad(`${HEAVY}, PHP peer (nginx + php-fpm)`, peerMean, { rps: '—', p99: '—' });
+    figures.push(
+      { figure: `${HEAVY}, PHP peer RSS`, value: peerRss, unit: 'MB', target: '—' },
+      {
+        figure: `${HEAVY}, requests/s ours / peer`,
+        value: round2(ourMean.rps / peerMean.rps),
+        unit: '×',
+        target: '≥ 3',
+      },
+      {
+        figure: `${HEAVY}, p99 ours / peer`,
+        value: round2(ourMean.p99 / peerMean.p99),
+        unit: '×',
+        target: '≤ 0.33',
+      },
+    );
+  }
+  return ourMean;
 }
 
 async function loadStore(
   store: string,
   env: Record<string, string>,
   countRows: () => Promise<number>,
-) {
-  const service = await startServiceProcess({
-    ...env,
-    DEVOIRS_ADDS_PER_MINUTE: String(10_000_000),
-  });
+): Promise<{ spread: Load; heavy: Load }> {
+  const service = await startServiceProcess({ ...env, DEVOIRS_RATE_LIMIT: String(10_000_000) });
   try {
-    await seed(service.url);
-    const spread = Array.from({ length: DAYS }, (_, i) => ({
-      method: 'GET' as const,
-      path: `/get.php?table=${SPREAD_TABLE}&date=${dayOf(i)}`,
-    }));
+    await seed(service.url, [...spreadBodies(), ...fullDayBodies()]);
+    const spreadName = `"/get.php", ${ENTRIES} entries over ${DAYS} days (${ENTRIES / DAYS} a day)`;
+    const spread = await load(
+      `${store} ${spreadName}`,
+      service.url,
+      Array.from({ length: DAYS }, (_, i) => ({
+        method: 'GET' as const,
+        path: `/get.php?table=${SPREAD_TABLE}&date=${dayOf(i)}`,
+      })),
+    );
     const onSqlite = store === 'SQLite';
-    await measure(
-      store,
-      `"/get.php", ${ENTRIES} entries over ${DAYS} days (${ENTRIES / DAYS} a day)`,
-      service,
-      spread,
-      {
-        rps: onSqlite ? '≥ 10000' : '—',
-        p99: onSqlite ? '< 10' : '—',
-      },
-    );
-    await measure(
-      store,
-      `"/get.php", ${ENTRIES} entries on the day asked`,
-      service,
-      [{ method: 'GET', path: `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}` }],
-      { rps: '—', p99: '—' },
-    );
+    pushLoad(`${spreadName} on ${store}`, spread, {
+      rps: onSqlite ? '≥ 10000' : '—',
+      p99: onSqlite ? '< 10' : '—',
+    });
+    const heavy = await heavyAgainstPeer(store, service);
+
     const before = await countRows();
-    const acknowledged = await measure(
-      store,
-      '"/add.php"',
-      service,
-      [
-        {
-          method: 'POST',
-          path: '/add.php',
-          headers: { 'content-type': FORM_TYPE },
-          body: form('bench', '2024-09-01', 7),
-        },
-      ],
-      { rps: '—', p99: '—' },
-    );
+    const added = await load(`${store} "/add.php"`, service.url, [
+      {
+        method: 'POST',
+        path: '/add.php',
+        headers: { 'content-type': FORM_TYPE },
+        body: form('bench', '2024-09-01', 7),
+      },
+    ]);
+    pushLoad(`"/add.php" on ${store}`, added, { rps: '—', p99: '—' });
     // Every 200 must be a row; requests cut off at the end of a run may add a few more.
     const stored = (await countRows()) - before;
-    console.log(`${store} "/add.php": ${stored} rows stored for ${acknowledged} answers of 200`);
-    if (stored < acknowledged) {
+    console.log(`${store} "/add.php": ${stored} rows stored for ${added.ok} answers of 200`);
+    if (stored < added.ok) {
       figures.push({
         figure: `"/add.php" on ${store}, acknowledged but not stored`,
-        value: acknowledged - stored,
+        value: added.ok - stored,
         unit: 'entries',
         target: '0',
       });
     }
+    return { spread, heavy };
   } finally {
     await service.kill('SIGTERM');
   }
@@ -178,9 +265,10 @@ async function loadStore(
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-'));
 try {
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s per figure after ${WARM_UP_S} s of warm-up, service logging at "warn"`,
+    `${CONNECTIONS} connections, ${DURATION_S} s per figure after ${WARM_UP_S} s of warm-up, ` +
+      `${ROUNDS} rounds of the busy day, service logging at "warn"`,
   );
-  await loadStore('SQLite', { DATA_DIR: dataDir }, async () => {
+  const sqlite = await loadStore('SQLite', { DATA_DIR: dataDir }, async () => {
     const db = new Database(path.join(dataDir, SQLITE_FILE), { readonly: true });
     try {
       return (db.prepare('SELECT count(*) AS n FROM devoirs').get() as { n: number }).n;
@@ -196,16 +284,39 @@ try {
   } else {
     try {
       const url = await postgres.createDatabase();
-      await loadStore('PostgreSQL', { DATA_DIR: dataDir, DATABASE_URL: url }, async () => {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM devoirs');
-          return Number(rows[0]?.n);
-        } finally {
-          await client.end();
-        }
-      });
+      const onPostgres = await loadStore(
+        'PostgreSQL',
+        { DATA_DIR: dataDir, DATABASE_URL: url },
+        async () => {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM devoirs');
+            return Number(rows[0]?.n);
+          } finally {
+            await client.end();
+          }
+        },
+      );
+      for (const [name, key] of [
+        ['10 a day', 'spread'],
+        ['busy day', 'heavy'],
+      ] as const) {
+        figures.push(
+          {
+            figure: `${name}, requests/s PostgreSQL / SQLite`,
+            value: round2(onPostgres[key].rps / sqlite[key].rps),
+            unit: '×',
+            target: '≥ 0.5',
+          },
+          {
+            figure: `${name}, p99 PostgreSQL / SQLite`,
+            value: round2(onPostgres[key].p99 / Math.max(sqlite[key].p99, 1)),
+            unit: '×',
+            target: '≤ 2',
+          },
+        );
+      }
     } finally {
       await postgres.close();
     }
@@ -214,4 +325,4 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-console.log(`RESULT ${JSON.stringify(figures)}`);
+printResult(figures);

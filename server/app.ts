@@ -7,7 +7,7 @@ import {
   DEMO_PLANNING_HOST,
   DEMO_RESTAURANT_HOST,
 } from '../src/shared/demo_hosts';
-import type { ServerConfig } from './config';
+import { serviceOptions, type ServerConfig } from './config';
 import {
   DEMO_OTHER_PLANNING_HOST,
   demoUpstream,
@@ -15,6 +15,7 @@ import {
   restaurantSite,
 } from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
+import type { RateCounter } from './devoirs/rate_counter';
 import { relayService } from './relay/relay_service';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
@@ -23,7 +24,7 @@ import { registerSecurityHeaders } from './security_headers';
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
 export async function buildServer(
   config: ServerConfig,
-  options: { logger?: boolean } = {},
+  options: { logger?: boolean; rateCounter?: RateCounter } = {},
 ): Promise<FastifyInstance> {
   const clientTimeouts = {
     headersTimeout: config.clientHeadersTimeoutMs,
@@ -85,10 +86,8 @@ export async function buildServer(
   });
   if (config.devoirsService && !config.demo) {
     await app.register(devoirsService, {
-      dataDir: config.dataDir,
-      databaseUrl: config.databaseUrl,
-      addsPerMinute: config.addsPerMinute,
-      poolSize: config.poolSize,
+      ...serviceOptions(config),
+      rateCounter: options.rateCounter,
     });
   }
 

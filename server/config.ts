@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -5,7 +6,8 @@ import {
   DEMO_PLANNING_HOST,
   DEMO_RESTAURANT_HOST,
 } from '../src/shared/demo_hosts';
-import { DEFAULT_ADDS_PER_MINUTE } from './devoirs/devoirs_app';
+import type { DevoirsOptions } from './devoirs/devoirs_app';
+import { DEFAULT_ADDS_PER_MINUTE, DEFAULT_CACHE_BYTES } from './devoirs/devoirs_defaults';
 import type { TrustedNetworks } from './relay/address_policy';
 import { SettingError, readSettings, type Settings } from './settings';
 
@@ -25,9 +27,19 @@ export interface DevoirsSettings {
   /** Add requests allowed per client address and minute. */
   addsPerMinute: number;
   poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+  /** Bound of each worker's ready-made list replies. */
+  cacheBytes: number;
+  /** Processes serving the port; 1 serves from this one. */
+  workers: number;
   /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client. */
   trustProxy: boolean | string;
 }
+
+// Each worker takes about 130 MB under load beside a primary of about 80 MB: four keep the
+// whole server under 512 MB, and a machine with fewer cores gets one per core.
+const MAX_DEFAULT_WORKERS = 4;
 
 export interface ServerConfig extends DevoirsSettings {
   host: string;
@@ -57,6 +69,10 @@ export const DEVOIRS_SETTING_NAMES = [
   'DATABASE_POOL_SIZE',
   'DEVOIRS_RATE_LIMIT',
   'DEVOIRS_ADDS_PER_MINUTE',
+  'DEVOIRS_CACHE_MB',
+  'DATABASE_CONNECT_TIMEOUT_MS',
+  'DATABASE_STATEMENT_TIMEOUT_MS',
+  'WORKERS',
   'TRUST_PROXY',
 ] as const;
 
@@ -70,7 +86,27 @@ export function devoirsSettings(
     addsPerMinute:
       settings.DEVOIRS_RATE_LIMIT ?? settings.DEVOIRS_ADDS_PER_MINUTE ?? DEFAULT_ADDS_PER_MINUTE,
     poolSize: settings.DATABASE_POOL_SIZE ?? 10,
+    connectTimeoutMs: settings.DATABASE_CONNECT_TIMEOUT_MS ?? 2000,
+    statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS ?? 5000,
+    cacheBytes:
+      settings.DEVOIRS_CACHE_MB === undefined
+        ? DEFAULT_CACHE_BYTES
+        : settings.DEVOIRS_CACHE_MB * 1024 * 1024,
+    workers: settings.WORKERS ?? Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
     trustProxy: settings.TRUST_PROXY ?? false,
+  };
+}
+
+/** The homework service's own options out of the settings. */
+export function serviceOptions(settings: DevoirsSettings): DevoirsOptions {
+  return {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    addsPerMinute: settings.addsPerMinute,
+    poolSize: settings.poolSize,
+    connectTimeoutMs: settings.connectTimeoutMs,
+    statementTimeoutMs: settings.statementTimeoutMs,
+    cacheBytes: settings.cacheBytes,
   };
 }
 

@@ -1,20 +1,29 @@
-import { buildServer } from './app';
+import path from 'node:path';
 import { loadConfig } from './config';
+import { checkDataFolder } from './data_folder';
+import { serve } from './serve';
 import { startOrExit } from './startup_error';
 
+// The server's code is loaded only where it serves, not in a primary that only watches workers.
 await startOrExit(async () => {
   const config = loadConfig(process.env, process.argv.slice(2));
-  const app = await buildServer(config, { logger: true });
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
-
-  await app.listen({ host: config.host, port: config.port });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(
-    `Orvalis${config.demo ? ' (démo)' : ''} : ouvrez http://${shown}:${config.port}/ dans un navigateur au format téléphone`,
-  );
+  await serve({
+    workers: config.workers,
+    host: config.host,
+    port: config.port,
+    async prepare() {
+      if (config.demo) checkDataFolder(path.join(config.dataDir, 'demo'));
+      else if (config.devoirsService && !config.databaseUrl) checkDataFolder(config.dataDir);
+    },
+    async build(rateCounter) {
+      const { buildServer } = await import('./app');
+      return buildServer(config, { logger: true, rateCounter });
+    },
+    ready(port) {
+      const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+      console.log(
+        `Orvalis${config.demo ? ' (démo)' : ''} : ouvrez http://${shown}:${port}/ dans un navigateur au format téléphone`,
+      );
+    },
+  });
 });

@@ -29,6 +29,11 @@ describe.each(loaders)('the settings of %s', (_name, load) => {
     ['DATABASE_POOL_SIZE', 'ten'],
     ['DEVOIRS_RATE_LIMIT', '1.5'],
     ['DEVOIRS_ADDS_PER_MINUTE', '0'],
+    ['DEVOIRS_CACHE_MB', '16MB'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '5s'],
+    ['DATABASE_CONNECT_TIMEOUT_MS', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'auto'],
   ])('refuses %s=%j in one line naming it', (name, value) => {
     const { message } = refusal(() => load({ [name]: value }));
     expect(message).toContain(name);

@@ -96,6 +96,10 @@ export const SETTINGS = z.object({
   DEVOIRS_SERVICE: optional(flag),
   DEVOIRS_RATE_LIMIT: optional(wholeNumber(1)),
   DEVOIRS_ADDS_PER_MINUTE: optional(wholeNumber(1)),
+  DEVOIRS_CACHE_MB: optional(wholeNumber(0)),
+  DATABASE_CONNECT_TIMEOUT_MS: optional(wholeNumber(1)),
+  DATABASE_STATEMENT_TIMEOUT_MS: optional(wholeNumber(1)),
+  WORKERS: optional(wholeNumber(1, 256)),
 });
 
 export type Settings = z.infer<typeof SETTINGS>;

@@ -3,36 +3,37 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import { DEFAULT_ADDS_PER_MINUTE, DEFAULT_CACHE_BYTES } from './devoirs_defaults';
 import { devoirsRoutes } from './devoirs_routes';
-import { openDevoirsStore } from './devoirs_store';
+import { openDevoirsStore, type StoreOptions } from './devoirs_store';
+import type { RateCounter } from './rate_counter';
+import { replyCache } from './reply_cache';
 
-export interface DevoirsOptions {
-  /** Folder of the SQLite database, used when no PostgreSQL URL is given. */
-  dataDir: string;
-  databaseUrl: string | null;
+export interface DevoirsOptions extends Omit<StoreOptions, 'onIdleError'> {
   /** Add requests allowed per client address and minute. */
   addsPerMinute?: number;
-  /** Connections per instance to PostgreSQL. */
-  poolSize?: number;
+  /** Where adds are counted, when several processes share one limit. */
+  rateCounter?: RateCounter;
+  /** Bound of the ready-made list replies kept in memory; 0 keeps none. */
+  cacheBytes?: number;
 }
-
-export const DEFAULT_ADDS_PER_MINUTE = 60;
 
 /**
  * The homework service with its own store, closed with the instance. Register it at the root
  * of any Fastify server to serve "/get.php" and "/add.php" there.
  */
 export const devoirsService: FastifyPluginAsync<DevoirsOptions> = async (app, options) => {
+  const { addsPerMinute, rateCounter, cacheBytes = DEFAULT_CACHE_BYTES, ...storeOptions } = options;
   const store = await openDevoirsStore({
-    dataDir: options.dataDir,
-    databaseUrl: options.databaseUrl,
-    poolSize: options.poolSize,
+    ...storeOptions,
     onIdleError: (error) => app.log.warn({ err: error }, 'idle PostgreSQL connection failed'),
   });
   app.addHook('onClose', () => store.close());
   await app.register(devoirsRoutes, {
     store,
-    addsPerMinute: options.addsPerMinute ?? DEFAULT_ADDS_PER_MINUTE,
+    addsPerMinute: addsPerMinute ?? DEFAULT_ADDS_PER_MINUTE,
+    rateCounter,
+    cache: cacheBytes > 0 ? replyCache(cacheBytes) : undefined,
   });
 };
 

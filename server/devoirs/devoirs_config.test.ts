@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_DIR } from '../config';
@@ -12,6 +13,10 @@ describe('loadDevoirsConfig', () => {
       databaseUrl: null,
       addsPerMinute: 60,
       poolSize: 10,
+      connectTimeoutMs: 2000,
+      statementTimeoutMs: 5000,
+      cacheBytes: 16 * 1024 * 1024,
+      workers: Math.min(availableParallelism(), 4),
       trustProxy: false,
       logLevel: 'info',
     });
@@ -34,6 +39,11 @@ describe('loadDevoirsConfig', () => {
     [{ DEVOIRS_RATE_LIMIT: '5', DEVOIRS_ADDS_PER_MINUTE: '7' }, 5],
   ])('takes the rate limit from %j, the older name as an alias', (env, expected) => {
     expect(loadDevoirsConfig(env).addsPerMinute).toBe(expected);
+  });
+
+  it('takes the cache bound in megabytes, 0 keeping no replies', () => {
+    expect(loadDevoirsConfig({ DEVOIRS_CACHE_MB: '2' }).cacheBytes).toBe(2 * 1024 * 1024);
+    expect(loadDevoirsConfig({ DEVOIRS_CACHE_MB: '0' }).cacheBytes).toBe(0);
   });
 
   it('is not stopped by a setting only the app server reads', () => {

@@ -51,28 +51,34 @@ async function postAll(url: string): Promise<unknown[]> {
 }
 
 describe.each([
-  ['SQLite', false],
-  ['PostgreSQL', 'skipped' in postgres],
-] as const)('a homework service on %s killed with SIGKILL', (name, skipped) => {
-  it.skipIf(skipped)(
-    `lists all ${COUNT} entries it acknowledged once restarted on the same data`,
-    async () => {
-      const env: Record<string, string> = {
-        DATA_DIR: path.join(dataDir, name),
-        DEVOIRS_ADDS_PER_MINUTE: String(COUNT),
-      };
-      if (name === 'PostgreSQL' && !('skipped' in postgres))
-        env.DATABASE_URL = await postgres.createDatabase();
+  ['SQLite', 1, false],
+  ['SQLite', 4, false],
+  ['PostgreSQL', 1, 'skipped' in postgres],
+  ['PostgreSQL', 4, 'skipped' in postgres],
+] as const)(
+  'a homework service on %s with %i worker(s) killed with SIGKILL',
+  (name, workers, skipped) => {
+    it.skipIf(skipped)(
+      `lists all ${COUNT} entries it acknowledged once restarted on the same data`,
+      async () => {
+        const env: Record<string, string> = {
+          DATA_DIR: path.join(dataDir, `${name}-${workers}`),
+          DEVOIRS_RATE_LIMIT: String(COUNT),
+          WORKERS: String(workers),
+        };
+        if (name === 'PostgreSQL' && !('skipped' in postgres))
+          env.DATABASE_URL = await postgres.createDatabase();
 
-      const first = await start(env);
-      expect(await postAll(first.url)).toEqual(titles.map(() => ({ success: true })));
-      await first.kill('SIGKILL');
+        const first = await start(env);
+        expect(await postAll(first.url)).toEqual(titles.map(() => ({ success: true })));
+        await first.kill('SIGKILL');
 
-      const second = await start(env);
-      const reply = await fetch(`${second.url}/get.php?table=${table}&date=2024-03-05`);
-      const listed = (await reply.json()) as { titre: string; date: string }[];
-      expect(listed.map((devoir) => devoir.titre)).toEqual(titles);
-      expect(listed.map((devoir) => devoir.date)).toEqual(titles.map((_, i) => dueDate(i)));
-    },
-  );
-});
+        const second = await start(env);
+        const reply = await fetch(`${second.url}/get.php?table=${table}&date=2024-03-05`);
+        const listed = (await reply.json()) as { titre: string; date: string }[];
+        expect(listed.map((devoir) => devoir.titre)).toEqual(titles);
+        expect(listed.map((devoir) => devoir.date)).toEqual(titles.map((_, i) => dueDate(i)));
+      },
+    );
+  },
+);

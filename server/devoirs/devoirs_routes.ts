@@ -2,19 +2,30 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { checkDevoirForm, checkListQuery } from './devoirs_checks';
-import type { DevoirsStore } from './devoirs_types';
+import { StoreUnavailableError, type DevoirsStore } from './devoirs_types';
 import { readForm } from './form_body';
+import { rateLimitStore, type RateCounter } from './rate_counter';
+import type { ReplyCache } from './reply_cache';
+import { storeHealth } from './store_health';
 
 export interface DevoirsRoutesOptions {
   store: DevoirsStore;
   /** Add requests allowed per client address and minute. */
   addsPerMinute: number;
+  /** Where adds are counted: shared by every worker of a server. Each instance counts alone without it. */
+  rateCounter?: RateCounter;
+  /** Ready-made list replies; none kept without it. */
+  cache?: ReplyCache;
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
 const LIST_PATH = '/get.php';
 const ADD_PATH = '/add.php';
+export const HEALTH_PATH = '/health';
+const JSON_TYPE = 'application/json; charset=utf-8';
+// The health check answers within a second, reachable or not.
+const HEALTH_TIMEOUT_MS = 800;
 
 /** An answer of our own with a status other than 200, such as the rate limit's 429. */
 class DevoirsRefusal extends Error {
@@ -48,6 +59,8 @@ function errorText(error: FastifyError): string {
   if (error instanceof DevoirsRefusal) return error.message;
   if (error.statusCode === 413) return `La requête dépasse ${BODY_LIMIT_BYTES / 1024} Ko.`;
   if ((error.statusCode ?? 500) < 500) return 'Requête invalide.';
+  if (error instanceof StoreUnavailableError)
+    return "Base de données injoignable : l'envoi n'est pas confirmé, réessayez plus tard.";
   return "Erreur du service : rien n'a été enregistré.";
 }
 
@@ -56,6 +69,9 @@ function errorText(error: FastifyError): string {
  * fastify-plugin: its CORS, rate limit and body parser stay inside this context.
  */
 export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (app, options) => {
+  const { store, cache } = options;
+  const health = storeHealth(store);
+  app.addHook('onClose', async () => health.stop());
   // @fastify/cors answers preflights on a wildcard route; only these two paths get CORS headers.
   await app.register(cors, {
     delegator: (request, callback) =>
@@ -63,6 +79,7 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
   });
   await app.register(rateLimit, {
     global: false,
+    ...(options.rateCounter && { store: rateLimitStore(options.rateCounter) }),
     errorResponseBuilder: (_request, context) =>
       new DevoirsRefusal(
         429,
@@ -79,8 +96,13 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
   );
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof StoreUnavailableError) health.failed();
     const status =
-      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      error instanceof StoreUnavailableError
+        ? 503
+        : error.statusCode !== undefined && error.statusCode >= 400
+          ? error.statusCode
+          : 500;
     // The error carries no body; its message and stack are all that is logged.
     if (status >= 500) request.log.error({ err: error }, 'homework request failed');
     const text = errorText(error);
@@ -95,9 +117,23 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
     async (request, reply) => {
       const query = checkListQuery(request.query);
       if (!query.ok) return reply.code(400).send({ error: query.error });
-      return options.store.list(query.value.table, query.value.day);
+      const { table, day } = query.value;
+      const cached = cache?.get(table, day);
+      if (cached && (await health.stillCurrent(() => store.version(table, day), cached.version)))
+        return reply.type(JSON_TYPE).send(cached.bytes);
+      const { version, devoirs } = await store.list(table, day);
+      if (!cache) return devoirs;
+      // The route's own serializer, so that a cached reply is byte for byte an uncached one.
+      const bytes = Buffer.from(reply.serialize(devoirs) as string);
+      cache.set(table, day, { version, bytes });
+      return reply.type(JSON_TYPE).send(bytes);
     },
   );
+
+  app.get(HEALTH_PATH, async (_request, reply) => {
+    const reachable = await health.probe(HEALTH_TIMEOUT_MS);
+    return reply.code(reachable ? 200 : 503).send({ store: reachable ? 'ok' : 'unreachable' });
+  });
 
   app.post(
     ADD_PATH,
@@ -108,7 +144,9 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
       if (!form.ok) return reply.code(form.status).send({ success: false, error: form.error });
       const devoir = checkDevoirForm(form.fields);
       if (!devoir.ok) return { success: false, error: devoir.error };
-      await options.store.add(devoir.value);
+      await store.add(devoir.value);
+      health.ok();
+      cache?.drop(devoir.value.table, devoir.value.dueDay);
       return { success: true };
     },
   );

@@ -379,6 +379,8 @@ describe('abuse', () => {
     const store = {
       add: () => Promise.reject(new Error('disk full')),
       list: () => Promise.reject(new Error('disk gone')),
+      version: () => Promise.reject(new Error('disk gone')),
+      ping: () => Promise.reject(new Error('disk gone')),
       close: async () => undefined,
     };
     await failing.register(devoirsRoutes, { store, addsPerMinute: 100 });

@@ -9,6 +9,10 @@ export interface StoreOptions {
   databaseUrl: string | null;
   /** Connections per instance to PostgreSQL. */
   poolSize?: number;
+  /** Longest wait for a PostgreSQL connection. */
+  connectTimeoutMs?: number;
+  /** Longest run of a PostgreSQL statement. */
+  statementTimeoutMs?: number;
   /** Told of failures that no request is waiting for (a pooled connection dropped). */
   onIdleError?: (error: Error) => void;
 }
@@ -21,6 +25,8 @@ export async function openDevoirsStore(options: StoreOptions): Promise<DevoirsSt
     return openPostgresStore({
       databaseUrl: options.databaseUrl,
       poolSize: options.poolSize ?? 10,
+      connectTimeoutMs: options.connectTimeoutMs ?? 2000,
+      statementTimeoutMs: options.statementTimeoutMs ?? 5000,
       onIdleError: options.onIdleError ?? (() => undefined),
     });
   }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Devoir, DevoirsStore } from './devoirs_types';
+import { StoreUnavailableError, type Devoir, type DevoirsStore } from './devoirs_types';
 
 // One entry per schema version, applied in order under a lock so that instances may start together.
 const MIGRATIONS = [
@@ -14,7 +14,51 @@ const MIGRATIONS = [
      date TEXT NOT NULL
    );
    CREATE INDEX devoirs_by_day ON devoirs (class_table, due_day, due_micros, id);`,
+  // Each day's version, bumped by the statement of every add, tells caches what changed.
+  `CREATE TABLE devoirs_days (
+     class_table TEXT NOT NULL,
+     due_day TEXT NOT NULL,
+     version BIGINT NOT NULL,
+     PRIMARY KEY (class_table, due_day)
+   );
+   INSERT INTO devoirs_days (class_table, due_day, version)
+     SELECT class_table, due_day, count(*) FROM devoirs GROUP BY class_table, due_day;`,
 ];
+
+// Connection failures (08…), cancelled or timed-out statements and shutdowns (57…), and the
+// client's own read and connect timeouts: the store cannot be reached, whatever the query.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+]);
+
+function unreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  return (
+    UNREACHABLE_CODES.has(code) ||
+    /^(08|57)/.test(code) ||
+    /timeout|Connection terminated/i.test(error.message)
+  );
+}
+
+async function reaching<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (unreachable(error)) throw new StoreUnavailableError(String(error), { cause: error });
+    throw error;
+  }
+}
+
+// A cache answer waits at most this long to learn whether it is still current.
+const VERSION_TIMEOUT_MS = 1000;
+
+/** pg reads a per-query client timeout that its types leave out. */
+type TimedQuery = pg.QueryConfig & { query_timeout: number };
 
 // An arbitrary constant naming this service's migration lock.
 const MIGRATION_LOCK = 748_310_551;
@@ -50,9 +94,20 @@ async function migrate(pool: pg.Pool): Promise<void> {
 export async function openPostgresStore(options: {
   databaseUrl: string;
   poolSize: number;
+  /** Longest wait for a connection, pooled or new. */
+  connectTimeoutMs: number;
+  /** Longest run of a statement, checked by the server and by the client. */
+  statementTimeoutMs: number;
   onIdleError: (error: Error) => void;
 }): Promise<DevoirsStore> {
-  const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize });
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: options.poolSize,
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    statement_timeout: options.statementTimeoutMs,
+    // The client's own limit also ends a wait on a server that stopped answering altogether.
+    query_timeout: options.statementTimeoutMs,
+  });
   // Without a listener, a pooled connection that drops would end the process.
   pool.on('error', options.onIdleError);
   try {
@@ -64,21 +119,57 @@ export async function openPostgresStore(options: {
 
   return {
     async add(r) {
-      await pool.query({
-        name: 'devoirs_add',
-        text: `INSERT INTO devoirs (class_table, due_day, due_micros, titre, description, nom, date)
-               VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        values: [r.table, r.dueDay, r.dueMicros, r.titre, r.description, r.nom, r.date],
-      });
+      await reaching(() =>
+        pool.query({
+          name: 'devoirs_add',
+          text: `WITH added AS (
+                   INSERT INTO devoirs (class_table, due_day, due_micros, titre, description, nom, date)
+                   VALUES ($1, $2, $3, $4, $5, $6, $7)
+                   RETURNING class_table, due_day
+                 )
+                 INSERT INTO devoirs_days (class_table, due_day, version)
+                 SELECT class_table, due_day, 1 FROM added
+                 ON CONFLICT (class_table, due_day)
+                 DO UPDATE SET version = devoirs_days.version + 1`,
+          values: [r.table, r.dueDay, r.dueMicros, r.titre, r.description, r.nom, r.date],
+        }),
+      );
     },
     async list(table, day) {
-      const { rows } = await pool.query<Devoir>({
-        name: 'devoirs_list',
-        text: `SELECT titre, description, nom, date FROM devoirs
-               WHERE class_table = $1 AND due_day = $2 ORDER BY due_micros, id`,
+      // One statement, one snapshot: the version belongs to exactly these rows.
+      const { rows } = await reaching(() =>
+        pool.query<Devoir & { version: string }>({
+          name: 'devoirs_list',
+          text: `SELECT (SELECT version FROM devoirs_days WHERE class_table = $1 AND due_day = $2)
+                          AS version,
+                        titre, description, nom, date
+                 FROM devoirs
+                 WHERE class_table = $1 AND due_day = $2 ORDER BY due_micros, id`,
+          values: [table, day],
+        }),
+      );
+      return {
+        version: Number(rows[0]?.version ?? 0),
+        devoirs: rows.map(({ titre, description, nom, date }) => ({
+          titre,
+          description,
+          nom,
+          date,
+        })),
+      };
+    },
+    async version(table, day) {
+      const query: TimedQuery = {
+        name: 'devoirs_version',
+        text: 'SELECT version FROM devoirs_days WHERE class_table = $1 AND due_day = $2',
         values: [table, day],
-      });
-      return rows;
+        query_timeout: Math.min(VERSION_TIMEOUT_MS, options.statementTimeoutMs),
+      };
+      const { rows } = await reaching(() => pool.query<{ version: string }>(query));
+      return Number(rows[0]?.version ?? 0);
+    },
+    async ping() {
+      await reaching(() => pool.query('SELECT 1'));
     },
     close: () => pool.end(),
   };

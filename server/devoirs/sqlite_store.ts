@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Devoir, DevoirRecord, DevoirsStore } from './devoirs_types';
 import { groupCommit } from './group_commit';
@@ -17,6 +17,15 @@ const MIGRATIONS = [
      date TEXT NOT NULL
    );
    CREATE INDEX devoirs_by_day ON devoirs (class_table, due_day, due_micros, id);`,
+  // Each day's version, bumped in the transaction of every add, tells caches what changed.
+  `CREATE TABLE devoirs_days (
+     class_table TEXT NOT NULL,
+     due_day TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     PRIMARY KEY (class_table, due_day)
+   ) WITHOUT ROWID;
+   INSERT INTO devoirs_days (class_table, due_day, version)
+     SELECT class_table, due_day, count(*) FROM devoirs GROUP BY class_table, due_day;`,
 ];
 
 function migrate(db: Database.Database): void {
@@ -28,6 +37,12 @@ function migrate(db: Database.Database): void {
     for (const migration of MIGRATIONS.slice(version)) db.exec(migration);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
+}
+
+/** Which file a path names: a file removed or put in its place shows as another identity. */
+function identity(file: string): string {
+  const stats = statSync(file, { throwIfNoEntry: false });
+  return stats && stats.nlink > 0 ? `${stats.dev}:${stats.ino}` : 'gone';
 }
 
 /** SQLite in WAL mode with full synchronisation: a committed entry survives a crash of the process or the machine. */
@@ -43,25 +58,54 @@ export function openSqliteStore(file: string): DevoirsStore {
     db.close();
     throw error;
   }
+  const opened = identity(file);
+  // An open connection keeps writing into a file that was removed or replaced; nobody would read it.
+  const checkFile = () => {
+    if (identity(file) !== opened)
+      throw new Error(`the database file ${file} was removed or replaced under the service`);
+  };
 
   const insert = db.prepare<[string, string, number, string, string, string, string]>(
     `INSERT INTO devoirs (class_table, due_day, due_micros, titre, description, nom, date)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const bump = db.prepare<[string, string]>(
+    `INSERT INTO devoirs_days (class_table, due_day, version) VALUES (?, ?, 1)
+     ON CONFLICT (class_table, due_day) DO UPDATE SET version = version + 1`,
+  );
   const select = db.prepare<[string, string], Devoir>(
     `SELECT titre, description, nom, date FROM devoirs
      WHERE class_table = ? AND due_day = ? ORDER BY due_micros, id`,
   );
-  const commits = groupCommit<DevoirRecord>(
-    db.transaction((records: readonly DevoirRecord[]) => {
-      for (const r of records)
-        insert.run(r.table, r.dueDay, r.dueMicros, r.titre, r.description, r.nom, r.date);
-    }),
-  );
+  const dayVersion = db
+    .prepare<[string, string], number>(
+      'SELECT version FROM devoirs_days WHERE class_table = ? AND due_day = ?',
+    )
+    .pluck();
+  const write = db.transaction((records: readonly DevoirRecord[]) => {
+    for (const r of records) {
+      insert.run(r.table, r.dueDay, r.dueMicros, r.titre, r.description, r.nom, r.date);
+      bump.run(r.table, r.dueDay);
+    }
+  });
+  const commits = groupCommit<DevoirRecord>((records) => {
+    checkFile();
+    write(records);
+  });
+  // One read transaction, so that the rows and the version come from the same snapshot.
+  const readDay = db.transaction((table: string, day: string) => ({
+    version: dayVersion.get(table, day) ?? 0,
+    devoirs: select.all(table, day),
+  }));
 
   return {
     add: (record) => commits.push(record),
-    list: async (table, day) => select.all(table, day),
+    list: async (table, day) => readDay(table, day),
+    version: async (table, day) => dayVersion.get(table, day) ?? 0,
+    async ping() {
+      checkFile();
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       commits.flush();
       db.close();

@@ -1,29 +1,33 @@
+import { serviceOptions } from '../config';
+import { checkDataFolder } from '../data_folder';
+import { serve } from '../serve';
 import { startOrExit } from '../startup_error';
-import { createDevoirsApp } from './devoirs_app';
 import { loadDevoirsConfig } from './devoirs_config';
 
 // The homework service alone: PORT, HOST, DATA_DIR, DATABASE_URL and the settings in devoirs_config.ts.
+// The service's code is loaded only where it serves, not in a primary that only watches workers.
 await startOrExit(async () => {
   const config = loadDevoirsConfig(process.env);
-  const app = await createDevoirsApp({
-    dataDir: config.dataDir,
-    databaseUrl: config.databaseUrl,
-    addsPerMinute: config.addsPerMinute,
-    poolSize: config.poolSize,
-    trustProxy: config.trustProxy,
-    logger: { level: config.logLevel },
+  await serve({
+    workers: config.workers,
+    host: config.host,
+    port: config.port,
+    async prepare() {
+      if (!config.databaseUrl) checkDataFolder(config.dataDir);
+    },
+    async build(rateCounter) {
+      const { createDevoirsApp } = await import('./devoirs_app');
+      return createDevoirsApp({
+        ...serviceOptions(config),
+        rateCounter,
+        trustProxy: config.trustProxy,
+        logger: { level: config.logLevel },
+      });
+    },
+    ready(port) {
+      console.log(
+        `Service des devoirs (${config.databaseUrl ? 'PostgreSQL' : 'SQLite'}) : http://${config.host}:${port}/`,
+      );
+    },
   });
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
-
-  await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(
-    `Service des devoirs (${config.databaseUrl ? 'PostgreSQL' : 'SQLite'}) : http://${config.host}:${port}/`,
-  );
 });

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { PROJECT_DIR } from '../config';
@@ -11,8 +12,30 @@ export interface ServiceProcess {
   /** Without a trailing slash. */
   url: string;
   pid: number;
-  /** Ends the process with this signal and waits until it has exited. */
+  /** Its worker processes, when it has any. */
+  workers(): number[];
+  /**
+   * Ends the process with this signal and waits until it has exited. SIGKILL goes to its
+   * workers at the same moment, as when the machine fails.
+   */
   kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+/** The processes whose parent is `parent`, read from /proc. */
+export function childrenOf(parent: number): number[] {
+  const children: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // "pid (command) state ppid …": the command may hold spaces, so read after its ")".
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) === parent && fields[0] !== 'Z') children.push(Number(name));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return children;
 }
 
 /**
@@ -47,11 +70,23 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
       const match = READY_LINE.exec(line);
       if (!match?.[1] || child.pid === undefined) return;
       clearTimeout(timer);
+      const primary = child.pid;
+      const workers = () =>
+        childrenOf(primary).filter((pid) => {
+          try {
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(ENTRY);
+          } catch {
+            return false;
+          }
+        });
       resolve({
         url: match[1],
-        pid: child.pid,
+        pid: primary,
+        workers,
         async kill(signal) {
-          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          if (child.exitCode !== null || child.signalCode !== null) return exited;
+          if (signal === 'SIGKILL') for (const pid of workers()) process.kill(pid, 'SIGKILL');
+          child.kill(signal);
           await exited;
         },
       });

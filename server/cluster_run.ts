@@ -1,0 +1,110 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Hits, RateCounter } from './devoirs/rate_counter';
+import { StartupError } from './startup_error';
+
+// Messages between the primary and its workers: a worker asks the one shared counter.
+interface HitRequest {
+  kind: 'hit';
+  id: number;
+  key: string;
+  windowMs: number;
+}
+interface HitReply {
+  kind: 'hit';
+  id: number;
+  hits?: Hits;
+  error?: string;
+}
+
+const isHitMessage = (message: unknown): message is HitRequest | HitReply =>
+  typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'hit';
+
+// A worker that dies is replaced after this pause, so that a worker failing at once cannot spin.
+const REPLACE_AFTER_MS = 1000;
+// Workers still busy this long after SIGTERM are killed.
+const DRAIN_MS = 15_000;
+
+/**
+ * In the primary: forks `workers` processes running this same entry point, which share its
+ * port and its rate counter. Resolves with the port once every worker listens; a worker that
+ * dies later is replaced, and SIGTERM or SIGINT drains them all and ends the process.
+ */
+export function runWorkers(workers: number, counter: RateCounter): Promise<number> {
+  let ready = false;
+  let draining = false;
+
+  function fork(): Worker {
+    const worker = cluster.fork();
+    worker.on('message', (message: unknown) => {
+      if (!isHitMessage(message) || !('key' in message)) return;
+      counter.hit(message.key, message.windowMs).then(
+        (hits) => worker.send({ kind: 'hit', id: message.id, hits } satisfies HitReply),
+        (error: unknown) =>
+          worker.send({ kind: 'hit', id: message.id, error: String(error) } satisfies HitReply),
+      );
+    });
+    return worker;
+  }
+
+  function drain(): void {
+    if (draining) return;
+    draining = true;
+    const living = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    if (living.length === 0) process.exit(0);
+    for (const worker of living) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of living) worker.process.kill('SIGKILL');
+    }, DRAIN_MS).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, drain);
+
+  return new Promise((resolve, reject) => {
+    let listening = 0;
+    cluster.on('listening', (_worker, address) => {
+      if (ready || ++listening < workers) return;
+      ready = true;
+      resolve(address.port);
+    });
+    cluster.on('exit', (worker, code, signal) => {
+      if (draining) return;
+      if (!ready) {
+        draining = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGKILL');
+        reject(new StartupError(`A worker could not start (${code ?? signal}).`));
+        return;
+      }
+      console.error(`worker ${worker.process.pid} ended (${code ?? signal}): starting another`);
+      setTimeout(() => {
+        if (!draining) fork();
+      }, REPLACE_AFTER_MS);
+    });
+    for (let i = 0; i < workers; i++) fork();
+  });
+}
+
+/** In a worker: the primary's counter, asked over the IPC channel. */
+export function primaryRateCounter(): RateCounter {
+  let lastId = 0;
+  const waiting = new Map<number, { resolve(hits: Hits): void; reject(error: Error): void }>();
+  process.on('message', (message: unknown) => {
+    if (!isHitMessage(message) || 'key' in message) return;
+    const reply = message;
+    const pending = waiting.get(reply.id);
+    if (!pending) return;
+    waiting.delete(reply.id);
+    if (reply.hits) pending.resolve(reply.hits);
+    else pending.reject(new Error(reply.error ?? 'no answer from the rate counter'));
+  });
+  return {
+    hit(key, windowMs) {
+      return new Promise((resolve, reject) => {
+        const id = ++lastId;
+        waiting.set(id, { resolve, reject });
+        process.send?.({ kind: 'hit', id, key, windowMs } satisfies HitRequest);
+      });
+    },
+  };
+}

@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { scratchPostgres } from './scratch_postgres';
+import { startServiceProcess, type ServiceProcess } from './standalone_process';
+
+const postgres = await scratchPostgres();
+if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);
+const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-workers-'));
+const running: ServiceProcess[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((service) => service.kill('SIGKILL')));
+});
+afterAll(async () => {
+  if (!('skipped' in postgres)) await postgres.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function start(env: Record<string, string>): Promise<ServiceProcess> {
+  const service = await startServiceProcess({
+    DATA_DIR: mkdtempSync(path.join(folder, 'data-')),
+    ...env,
+  });
+  running.push(service);
+  return service;
+}
+
+/** One request on a connection of its own, so that the primary hands each to the next worker. */
+function send(
+  url: string,
+  method: 'GET' | 'POST',
+  target: string,
+  body = '',
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${url}${target}`,
+      {
+        method,
+        agent: false,
+        headers:
+          method === 'POST'
+            ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
+            : {},
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+const DAY = '2024-03-05';
+const addBody = (titre: string) =>
+  new URLSearchParams({
+    nom: 'moi',
+    titre,
+    description: 'x',
+    date: `${DAY}T10:00:00.000`,
+    table: '11483',
+  }).toString();
+const listTitles = async (url: string) =>
+  (
+    JSON.parse((await send(url, 'GET', `/get.php?table=11483&date=${DAY}`)).body) as {
+      titre: string;
+    }[]
+  ).map((devoir) => devoir.titre);
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe.each([
+  ['SQLite', false],
+  ['PostgreSQL', 'skipped' in postgres],
+] as const)('two workers on %s', (backend, skipped) => {
+  it.skipIf(skipped)(
+    'list an entry acknowledged by either of them in every later reply of both',
+    async () => {
+      const env: Record<string, string> = { WORKERS: '2' };
+      if (backend === 'PostgreSQL' && !('skipped' in postgres))
+        env.DATABASE_URL = await postgres.createDatabase();
+      const service = await start(env);
+      expect(service.workers()).toHaveLength(2);
+      const expected: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        // Both workers keep the day's reply, then one of them takes the add.
+        for (let j = 0; j < 4; j++) expect(await listTitles(service.url)).toEqual(expected);
+        const added = await send(service.url, 'POST', '/add.php', addBody(`n° ${i}`));
+        expect(JSON.parse(added.body)).toEqual({ success: true });
+        expected.push(`n° ${i}`);
+        for (let j = 0; j < 4; j++) expect(await listTitles(service.url)).toEqual(expected);
+      }
+    },
+  );
+});
+
+describe('a service with several workers', () => {
+  it('holds one rate limit for the whole server with 4 workers', async () => {
+    const service = await start({ WORKERS: '4', DEVOIRS_RATE_LIMIT: '5' });
+    expect(service.workers()).toHaveLength(4);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await send(service.url, 'POST', '/add.php', addBody(`n° ${i}`))).status);
+    expect(statuses).toEqual([...Array<number>(5).fill(200), ...Array<number>(7).fill(429)]);
+    expect(await listTitles(service.url)).toHaveLength(5);
+  });
+
+  it('replaces a worker that dies and keeps serving meanwhile', async () => {
+    const service = await start({ WORKERS: '2' });
+    const [victim, survivor] = service.workers();
+    process.kill(victim ?? 0, 'SIGKILL');
+    // Once the primary has reaped it (a connection handed over before then is lost with it).
+    while (isAlive(victim ?? 0)) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(
+      JSON.parse((await send(service.url, 'POST', '/add.php', addBody('pendant'))).body),
+    ).toEqual({
+      success: true,
+    });
+    let workers = service.workers();
+    while (workers.length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      workers = service.workers();
+    }
+    expect(workers).toContain(survivor);
+    expect(workers).not.toContain(victim);
+    for (let j = 0; j < 4; j++) expect(await listTitles(service.url)).toEqual(['pendant']);
+  });
+
+  it('ends every worker and itself on SIGTERM', async () => {
+    const service = await start({ WORKERS: '3' });
+    const workers = service.workers();
+    expect(workers).toHaveLength(3);
+    await service.kill('SIGTERM');
+    expect(service.workers()).toEqual([]);
+    expect(workers.filter(isAlive)).toEqual([]);
+  });
+});
