@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_RESTAURANT_HOST } from '../src/utils/demo_hosts';
 import { launchChromium, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
+import { answerRelayed } from './relayed_sites';
 
 // The demo server dates its page in its own time zone, and the phone is in Paris.
 process.env.TZ = 'Europe/Paris';
@@ -141,6 +143,29 @@ describe('the Accueil tab when the restaurant page gives no menu', () => {
       expect(Math.abs(box.x + box.width / 2 - (area.x + area.width / 2))).toBeLessThan(1);
       expect(Math.abs(box.y + box.height / 2 - (area.y + area.height / 2))).toBeLessThan(1);
       expect(await page.getByRole('heading', { name: 'MENU DU JOUR' }).count()).toBe(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('the Accueil tab on a menu with runs of white space', () => {
+  it('shows each dish with its inner spaces and tabs as the page gives them', async () => {
+    const page = await openHome(async (p) => {
+      await p.clock.setFixedTime(new Date('2024-03-05T11:00:00Z'));
+      await answerRelayed(p, DEMO_RESTAURANT_HOST, {
+        contentType: 'text/html; charset=utf-8',
+        body: `<div class="menu"><time class="menu_date_title">mardi 5 mars 2024</time>
+          <div class="meal"><ul class="meal_foodies"><li>Plats  du\tjour<ul>
+            <li> Steak  haché\tfrites </li><li>Gratin   dauphinois</li>
+          </ul></li></ul></div></div>`,
+      });
+    });
+    try {
+      const dishes = page.getByRole('article').getByRole('listitem');
+      await dishes.first().waitFor();
+      expect(await dishes.allInnerTexts()).toEqual(['steak  haché\tfrites', 'gratin   dauphinois']);
+      expect(await page.getByRole('article').locator('h4').innerText()).toBe('PLATS  DU\tJOUR');
     } finally {
       await page.context().close();
     }

@@ -104,7 +104,11 @@ function MenuCard({ menu }: { menu: MenuData }) {
 
 function CategoryCard({ category }: { category: MenuCategory }) {
   return (
-    <Card component="article" sx={{ borderRadius: '10px', my: '4px', p: '8px' }}>
+    // Its title and dishes keep the page's runs of spaces and tabs.
+    <Card
+      component="article"
+      sx={{ borderRadius: '10px', my: '4px', p: '8px', whiteSpace: 'pre-wrap' }}
+    >
       <Typography
         component="h4"
         sx={{ fontWeight: 700, fontSize: '16px', textAlign: 'center', mb: '4px' }}
