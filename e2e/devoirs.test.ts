@@ -1,9 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFeedAddress } from '../src/shared/feed_address';
-import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
+import { DEMO_DEVOIRS_BASE_URL, DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { launchChromium, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
+import { answerRelayed } from './relayed_sites';
 
 // The phone is in Paris; so are the days this test counts.
 process.env.TZ = 'Europe/Paris';
@@ -88,5 +89,132 @@ describe('the Devoirs tab in Chromium on the demo', () => {
     await card.waitFor();
     expect(await card.innerText()).toMatch(/Exercice 3\s+Page 12\s+Heure: 14:30\s+moi/);
     expect(await page.getByLabel('Nom du cours').inputValue()).toBe('');
+  });
+});
+
+describe('the Devoirs tab on Tuesday 5 March 2024', () => {
+  let tab: Page;
+  let loads: readonly string[];
+
+  beforeAll(async () => {
+    const fixed = await phoneContext(browser, { serviceWorkers: 'block' });
+    await fixed.addInitScript((address) => {
+      localStorage.setItem('orvalis.url_emploi', address);
+    }, ADDRESS);
+    tab = await fixed.newPage();
+    await tab.clock.setFixedTime(new Date('2024-03-05T08:00:00Z'));
+    loads = await answerRelayed(tab, new URL(DEMO_DEVOIRS_BASE_URL).hostname, {
+      contentType: 'application/json',
+      body: JSON.stringify([
+        {
+          titre: 'TP  Réseaux',
+          description: 'Exercice\t3  et  4',
+          nom: 'Jean  Dupont',
+          date: '2024-03-05 14:30:00',
+        },
+      ]),
+    });
+    await tab.goto(server.url);
+    await tab.getByRole('navigation').getByRole('button', { name: 'Devoirs' }).tap();
+    await tab.getByRole('listitem').waitFor();
+  });
+
+  afterAll(async () => {
+    await tab?.context().close();
+  });
+
+  const viewDay = () => tab.getByRole('group', { name: "Voir les devoirs d'un jour" });
+  const dueDate = () => tab.getByRole('group', { name: 'Choisir une date' });
+  const picker = () => tab.getByRole('dialog');
+
+  it('keeps the runs of spaces and tabs of every text of an entry', async () => {
+    expect(await tab.getByRole('listitem').innerText()).toMatch(
+      /^TP {2}Réseaux\n+Exercice\t3 {2}et {2}4\nHeure: 14:30\n+Jean {2}Dupont$/,
+    );
+  });
+
+  it('shows the day without a leading zero', async () => {
+    expect(await viewDay().getByRole('spinbutton').allTextContents()).toEqual([
+      '5',
+      'mars',
+      '2024',
+    ]);
+  });
+
+  it('loads the day shown again each time it is picked again', async () => {
+    for (const expected of [2, 3]) {
+      await viewDay().tap();
+      await picker().getByRole('gridcell', { name: '5', exact: true }).tap();
+      await picker().getByRole('button', { name: 'OK' }).tap();
+      await picker().waitFor({ state: 'detached' });
+      await expect.poll(() => loads.length).toBe(expected);
+    }
+    expect(loads.every((url) => url.includes('date=2024-03-05'))).toBe(true);
+  });
+
+  /** Taps the field at a point of its box and waits for its picker, then cancels it. */
+  async function tapOpens(name: string, where: string): Promise<void> {
+    const box = await tab.getByRole('group', { name }).boundingBox();
+    const label = await tab.locator('label', { hasText: name }).boundingBox();
+    if (!box || !label) throw new Error('the field is not laid out');
+    const points: Record<string, [number, number]> = {
+      'its label': [label.x + label.width / 2, label.y + label.height / 2],
+      'its left edge': [box.x + 3, box.y + box.height / 2],
+      'its middle': [box.x + box.width / 2, box.y + box.height / 2],
+      'its bottom edge': [box.x + box.width / 3, box.y + box.height - 3],
+    };
+    const [x, y] = points[where] ?? [0, 0];
+    await tab.touchscreen.tap(x, y);
+    await picker().waitFor({ timeout: 5000 });
+    await picker().getByRole('button', { name: 'Annuler' }).tap();
+    await picker().waitFor({ state: 'detached' });
+  }
+
+  const wheres = ['its label', 'its left edge', 'its middle', 'its bottom edge'];
+
+  it('opens the picker of an empty field on a tap anywhere on it, also after clearing', async () => {
+    for (const where of wheres) await tapOpens('Choisir une date', where);
+    await viewDay().getByRole('button', { name: 'Effacer la valeur' }).tap();
+    for (const where of wheres) await tapOpens("Voir les devoirs d'un jour", where);
+  });
+
+  /** The hints of the field's parts that are drawn, such as "JJ" for an empty day. */
+  const drawnTexts = (field: Locator) =>
+    field
+      .getByRole('spinbutton')
+      .evaluateAll((parts) =>
+        parts
+          .filter((part) =>
+            part.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          )
+          .map((part) => part.textContent),
+      );
+
+  it('shows only the label and icon of a field emptied while it has focus', async () => {
+    await viewDay().tap();
+    await picker().getByRole('gridcell', { name: '5', exact: true }).tap();
+    await picker().getByRole('button', { name: 'OK' }).tap();
+    await picker().waitFor({ state: 'detached' });
+    expect(await drawnTexts(viewDay())).toEqual(['5', 'mars', '2024']);
+
+    await viewDay().getByRole('button', { name: 'Effacer la valeur' }).tap();
+    // From the first frame on, and while the label moves back into the box.
+    for (let frame = 0; frame < 10; frame++) {
+      expect(await drawnTexts(viewDay())).toEqual([]);
+      await tab.waitForTimeout(30);
+    }
+    expect(await viewDay().evaluate((field) => field.contains(document.activeElement))).toBe(true);
+    expect(
+      await viewDay()
+        .getByRole('button')
+        .evaluateAll((b) => b.map((x) => x.ariaLabel)),
+    ).toEqual([expect.stringMatching(/^Choisir la date/)]);
+
+    await tab.keyboard.press('1');
+    await picker().waitFor();
+    await picker().getByRole('button', { name: 'Annuler' }).tap();
+    await picker().waitFor({ state: 'detached' });
+    expect(await drawnTexts(viewDay())).toEqual([]);
+    expect(await drawnTexts(dueDate())).toEqual([]);
   });
 });

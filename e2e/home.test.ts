@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_RESTAURANT_HOST } from '../src/utils/demo_hosts';
+import { DEMO_RESTAURANT_HOST } from '../src/shared/demo_hosts';
 import { launchChromium, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
 import { answerRelayed } from './relayed_sites';

@@ -1,25 +1,43 @@
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { MobileDatePicker, type MobileDatePickerProps } from '@mui/x-date-pickers/MobileDatePicker';
 import {
   MobileDateTimePicker,
   type MobileDateTimePickerProps,
 } from '@mui/x-date-pickers/MobileDateTimePicker';
-import type { DateView, PickerOwnerState, TimeView } from '@mui/x-date-pickers/models';
+import type {
+  DateView,
+  FieldOwnerState,
+  PickerOwnerState,
+  TimeView,
+} from '@mui/x-date-pickers/models';
 import { renderTimeViewClock } from '@mui/x-date-pickers/timeViewRenderers';
 import { isValid } from 'date-fns';
-import { useState, type MouseEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
 import type { LocalDateTime } from '../utils/local_date_time';
 import { pickedDay, pickedDueDate } from './picked_date';
 
 const MIN_DATE = new Date(1900, 0, 1);
 const MAX_DATE = new Date(2100, 0, 1);
 
-/** Opens the picker on a tap anywhere in the field but on its buttons, which do their own job. */
+// A finger that moves further than this before lifting was scrolling, not tapping.
+const TAP_SLOP_PX = 10;
+
+// Keys that would type or step a value; Tab, Shift and the like keep their own job.
+const EDITING_KEY = /^(?:.|Enter|ArrowUp|ArrowDown|PageUp|PageDown)$/u;
+
+const onField = (target: EventTarget) => !(target instanceof Element && target.closest('button'));
+
+/**
+ * Opens the picker on a tap anywhere in the field but on its buttons, which do their own job.
+ * An empty field shows only its label and icon, focused or not, and opens its picker on a key
+ * rather than take typing that it would not show.
+ */
 function useTapToOpen() {
   const [open, setOpen] = useState(false);
   // An empty field's picker starts on today and the time it was opened.
   const [referenceDate, setReferenceDate] = useState(() => new Date());
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
   const { fieldClearLabel } = usePickerTranslations();
   const openNow = () => {
     setReferenceDate(new Date());
@@ -37,12 +55,36 @@ function useTapToOpen() {
       // The clear control takes the place of the icon once the field holds a value.
       openPickerButton: ({ isPickerValueEmpty }: PickerOwnerState) =>
         isPickerValueEmpty ? {} : { sx: { display: 'none' } },
-      textField: {
+      textField: ({ isPickerValueEmpty }: FieldOwnerState) => ({
         fullWidth: true,
         onClick: (event: MouseEvent) => {
-          if (!(event.target instanceof Element && event.target.closest('button'))) openNow();
+          if (onField(event.target)) openNow();
         },
-      },
+        onTouchStart: (event: TouchEvent) => {
+          const touch = event.changedTouches[0];
+          touchStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+        },
+        // A tap opens on its touch's end, not on its click: the field redraws itself as it
+        // takes focus, and the click that should follow gets lost. Cancelling the touch's end
+        // keeps that click, and the mouse events before it, from landing on the open picker.
+        onTouchEnd: (event: TouchEvent) => {
+          const start = touchStart.current;
+          const touch = event.changedTouches[0];
+          touchStart.current = null;
+          if (!start || !touch || !event.cancelable || !onField(event.target)) return;
+          if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) return;
+          event.preventDefault();
+          openNow();
+        },
+        onKeyDown: (event: KeyboardEvent) => {
+          if (!isPickerValueEmpty || event.altKey || event.ctrlKey || event.metaKey) return;
+          if (!EDITING_KEY.test(event.key)) return;
+          event.preventDefault();
+          openNow();
+        },
+        slotProps: { inputLabel: { shrink: !isPickerValueEmpty } },
+        sx: isPickerValueEmpty ? { '& .MuiPickersSectionList-root': { opacity: 0 } } : {},
+      }),
     },
   };
 }
@@ -93,6 +135,45 @@ export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void 
   );
 }
 
+type ViewDayViews = NonNullable<MobileDatePickerProps['viewRenderers']>;
+
+/** The calendar, telling of every day chosen in it, the one already chosen included. */
+function calendarTellingDays(onDay: (day: Date) => void): ViewDayViews {
+  const render = (props: CalendarProps) =>
+    renderDateViewCalendar({
+      ...props,
+      onChange: (value, selectionState, selectedView) => {
+        props.onChange?.(value, selectionState, selectedView);
+        if (selectedView === 'day' && selectionState === 'finish' && accepted(value)) onDay(value);
+      },
+    });
+  return { year: render, day: render };
+}
+
+/** The day chosen in the calendar since the picker opened; read when it closes, never drawn. */
+class DayChoice {
+  private day: Date | null = null;
+
+  choose(day: Date): void {
+    this.day = day;
+  }
+
+  forget(): void {
+    this.day = null;
+  }
+
+  take(): Date | null {
+    const day = this.day;
+    this.day = null;
+    return day;
+  }
+}
+
+/**
+ * The toolkit accepts only a changed value, yet choosing the day shown again is how a failed
+ * load is retried: a day chosen in the calendar counts as a pick once the picker closes
+ * without being cancelled.
+ */
 export function ViewDayField({
   initialDay,
   onPick,
@@ -100,16 +181,32 @@ export function ViewDayField({
   initialDay: LocalDateTime;
   onPick: (day: LocalDateTime) => void;
 }) {
+  const [choice] = useState(() => new DayChoice());
+  const [views] = useState(() => calendarTellingDays((day) => choice.choose(day)));
+  const tapToOpen = useTapToOpen();
   return (
     <MobileDatePicker
-      {...useTapToOpen()}
+      {...tapToOpen}
       label="Voir les devoirs d'un jour"
       defaultValue={initialDay.toDate()}
       minDate={MIN_DATE}
       maxDate={MAX_DATE}
       format="d MMMM yyyy"
-      onAccept={(value) => {
-        if (accepted(value)) onPick(pickedDay(value));
+      // Or the toolkit pads the day to two digits whatever the format says.
+      slotProps={{
+        ...tapToOpen.slotProps,
+        field: { ...tapToOpen.slotProps.field, shouldRespectLeadingZeros: true },
+      }}
+      viewRenderers={views}
+      onOpen={() => {
+        choice.forget();
+        tapToOpen.onOpen();
+      }}
+      onCancel={() => choice.forget()}
+      onClose={() => {
+        tapToOpen.onClose();
+        const day = choice.take();
+        if (day !== null) onPick(pickedDay(day));
       }}
     />
   );

@@ -186,7 +186,12 @@ function DevoirList({ loading, devoirs }: { loading: boolean; devoirs: readonly 
     <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {devoirs.map((devoir, position) => (
         // Entries carry no id of their own, and the list is only ever replaced whole.
-        <Card component="li" key={position} sx={{ display: 'flex', gap: 2, p: 2 }}>
+        // Every text of the entry keeps its runs of spaces and tabs.
+        <Card
+          component="li"
+          key={position}
+          sx={{ display: 'flex', gap: 2, p: 2, whiteSpace: 'pre-wrap' }}
+        >
           <DevoirCard devoir={devoir} />
         </Card>
       ))}
@@ -202,11 +207,7 @@ function DevoirCard({ devoir }: { devoir: Devoir }) {
         <Typography variant="subtitle1" component="h2">
           {entryText(devoir, 'titre')}
         </Typography>
-        <Typography
-          variant="body2"
-          color="text.secondary"
-          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-        >
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {entryText(devoir, 'description')}
           {time === null ? '' : `\nHeure: ${time}`}
         </Typography>
