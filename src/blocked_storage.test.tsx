@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../my_app';
-import { defaultFeedAddress } from '../shared/feed_address';
-import { fakePlatform, reply, type FakePlatform } from '../test/fake_platform';
-import '../test/lazy_screens';
-import { planningHost } from '../utils/settings';
-import { browserPlatform, setPlatform } from './platform';
+import { MyApp } from './my_app';
+import { defaultFeedAddress } from './shared/feed_address';
+import { fakePlatform, reply, type FakePlatform } from './test/fake_platform';
+import './test/lazy_screens';
+import { planningHost } from './utils/settings';
+import { browserPlatform, setPlatform } from './platform/platform';
 
 // Where the browser blocks site storage, merely reading window.localStorage throws.
 const BLOCKED = "Failed to read the 'localStorage' property from 'Window': Access is denied.";
