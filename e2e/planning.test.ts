@@ -7,7 +7,7 @@ import { phoneContext } from './browser';
 import { openDemoPhone, type DemoPhone } from './demo_phone';
 import { drawnRows } from './drawn_rows';
 import { answerRelayed } from './relayed_sites';
-import { planningPager, restingPage, swipeForward } from './planning_swipe';
+import { planningPager, restingPage, swipe, swipeForward } from './planning_swipe';
 
 let phone: DemoPhone;
 let page: Page;
@@ -244,5 +244,38 @@ describe('the course blocks of a fixed Tuesday', () => {
         narrow: el.clientWidth < 80,
       })),
     ).toEqual({ french: true, hyphens: 'auto', narrow: true });
+  });
+});
+
+describe('a finger swiping right on the first page', () => {
+  it('leaves the app where it is, and the view swipes on as before', async () => {
+    const context = await phoneContext(phone.browser);
+    try {
+      const tab = await context.newPage();
+      const touch = await context.newCDPSession(tab);
+      // A page before the app, for the browser's back navigation to go to.
+      await tab.goto('about:blank');
+      await tab.goto(phone.server.url);
+      await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
+      const pager = planningPager(tab);
+      await expect.poll(() => restingPage(pager), { timeout: 10_000 }).toBe(0);
+      const left = new Promise<string>((resolve) =>
+        tab.once('framenavigated', (f) => resolve(f.url())),
+      );
+
+      await swipe(tab, touch, pager, 'back');
+      // Back navigation, when it comes, follows the lifted finger within a few frames.
+      const navigated = await Promise.race([left, tab.waitForTimeout(2000).then(() => null)]);
+      expect(navigated).toBeNull();
+      expect(tab.url()).toBe(`${phone.server.url}/`);
+      expect(await restingPage(pager)).toBe(0);
+
+      await swipe(tab, touch, pager, 'forward');
+      await expect.poll(() => restingPage(pager), { timeout: 5000 }).toBe(1);
+      await swipe(tab, touch, pager, 'back');
+      await expect.poll(() => restingPage(pager), { timeout: 5000 }).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -14,21 +14,35 @@ export async function restingPage(pager: Locator): Promise<number | null> {
 }
 
 /**
- * A finger swipe from right to left across the middle of the view, as real touch input:
- * Chromium scrolls and snaps the view itself, as on a phone.
+ * A finger swipe across the middle of the view, as real touch input: Chromium scrolls and
+ * snaps the view itself, as on a phone. Forward moves the finger from right to left.
  */
-export async function swipeForward(page: Page, cdp: CDPSession, pager: Locator): Promise<void> {
+export async function swipe(
+  page: Page,
+  cdp: CDPSession,
+  pager: Locator,
+  direction: 'forward' | 'back',
+): Promise<void> {
   const box = await pager.boundingBox();
   if (!box) throw new Error('the paged view is not shown');
   const y = box.y + box.height / 2;
-  const from = box.x + box.width * 0.8;
-  const to = box.x + box.width * 0.2;
+  const [from, to] = direction === 'forward' ? [0.8, 0.2] : [0.2, 0.8];
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  const xAt = (step: number) => box.x + box.width * (from + ((to - from) * step) / steps);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: xAt(0), y }],
+  });
   for (let step = 1; step <= steps; step++) {
-    const x = from + ((to - from) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: xAt(step), y }],
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function swipeForward(page: Page, cdp: CDPSession, pager: Locator): Promise<void> {
+  await swipe(page, cdp, pager, 'forward');
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -95,6 +96,30 @@ export function PlanningPager({
     }),
     [scrollToPendingJump],
   );
+
+  // Chromium takes a rightward swipe on the first page for its back gesture, which no
+  // overscroll-behavior stops: the touch's moves are cancelled while they go that way there.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let start: { x: number; y: number } | null = null;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start || !touch || !event.cancelable || element.scrollLeft >= 1) return;
+      const right = touch.clientX - start.x;
+      if (right > 0 && right > Math.abs(touch.clientY - start.y)) event.preventDefault();
+    };
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+    };
+  }, []);
 
   function onScroll() {
     const element = scroller.current;
