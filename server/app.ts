@@ -32,13 +32,21 @@ export async function buildServer(
     // Node looks for clients over their time this often; its default of 30 s is too lax.
     connectionsCheckingInterval: Math.min(1000, Math.ceil(config.clientHeadersTimeoutMs / 2)),
   };
-  const app = Fastify({
+  const common = {
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
-    // Given at creation: set afterwards, Node 20 would never cut a client dripping its body.
-    http: clientTimeouts,
     requestTimeout: config.clientRequestTimeoutMs,
-  });
+  };
+  // The timeouts are given at creation: set afterwards, Node 20 would never cut a client
+  // dripping its body.
+  const app =
+    config.tls === null
+      ? Fastify({ ...common, http: clientTimeouts })
+      : // Fastify types an instance by its server kind; https serves the very same requests.
+        (Fastify({
+          ...common,
+          https: { ...clientTimeouts, ...config.tls },
+        }) as unknown as FastifyInstance);
   const closers: { close(): Promise<unknown> }[] = [];
 
   const policy: TargetPolicy = {

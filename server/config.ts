@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +62,13 @@ export interface ServerConfig extends DevoirsSettings {
   devoirsTarget: RelayTarget;
   /** Serve the homework service at the root of this server too. */
   devoirsService: boolean;
+  /** Certificate chain and private key in PEM, to serve https; null serves plain http. */
+  tls: TlsFiles | null;
+}
+
+export interface TlsFiles {
+  cert: Buffer;
+  key: Buffer;
 }
 
 export const DEVOIRS_SETTING_NAMES = [
@@ -138,6 +146,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     'CLIENT_HEADERS_TIMEOUT_MS',
     'CLIENT_REQUEST_TIMEOUT_MS',
     'DEVOIRS_SERVICE',
+    'TLS_CERT',
+    'TLS_KEY',
   ]);
   const extra = (settings.RELAY_EXTRA_HOSTS ?? '')
     .split(',')
@@ -172,5 +182,36 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     clientRequestTimeoutMs,
     devoirsTarget: parseRelayTarget(devoirsBaseUrl),
     devoirsService: settings.DEVOIRS_SERVICE === true,
+    tls: tlsFiles(settings.TLS_CERT, settings.TLS_KEY),
   };
+}
+
+/** Both files or neither; each must be readable PEM. */
+function tlsFiles(certPath: string | undefined, keyPath: string | undefined): TlsFiles | null {
+  if (certPath === undefined && keyPath === undefined) return null;
+  if (certPath === undefined || keyPath === undefined) {
+    const missing = certPath === undefined ? 'TLS_CERT' : 'TLS_KEY';
+    throw new SettingError(`Missing setting ${missing} (TLS_CERT and TLS_KEY go together)`);
+  }
+  return {
+    cert: readPem('TLS_CERT', certPath, 'CERTIFICATE'),
+    key: readPem('TLS_KEY', keyPath, 'PRIVATE KEY'),
+  };
+}
+
+function readPem(name: string, file: string, label: string): Buffer {
+  let pem: Buffer;
+  try {
+    pem = readFileSync(file);
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new SettingError(`Invalid setting ${name}=${JSON.stringify(file)} (${reason})`);
+  }
+  // "PRIVATE KEY" also matches "RSA PRIVATE KEY" and "EC PRIVATE KEY".
+  if (!pem.toString('latin1').includes(`${label}-----`)) {
+    throw new SettingError(
+      `Invalid setting ${name}=${JSON.stringify(file)} (expected a PEM file holding a ${label})`,
+    );
+  }
+  return pem;
 }

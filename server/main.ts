@@ -22,7 +22,7 @@ await startOrExit(async () => {
     ready(port) {
       const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
       console.log(
-        `Orvalis${config.demo ? ' (démo)' : ''} : ouvrez http://${shown}:${port}/ dans un navigateur au format téléphone`,
+        `Orvalis${config.demo ? ' (démo)' : ''} : ouvrez ${config.tls ? 'https' : 'http'}://${shown}:${port}/ dans un navigateur au format téléphone`,
       );
     },
   });

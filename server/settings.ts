@@ -100,6 +100,8 @@ export const SETTINGS = z.object({
   DATABASE_CONNECT_TIMEOUT_MS: optional(wholeNumber(1)),
   DATABASE_STATEMENT_TIMEOUT_MS: optional(wholeNumber(1)),
   WORKERS: optional(wholeNumber(1, 256)),
+  TLS_CERT: optional(text),
+  TLS_KEY: optional(text),
 });
 
 export type Settings = z.infer<typeof SETTINGS>;

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+import { SettingError } from './settings';
+
+const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-tls-'));
+const cert = path.join(folder, 'cert.pem');
+const key = path.join(folder, 'key.pem');
+// A certificate made for this run only, for the loopback address the test server listens on.
+execFileSync('openssl', [
+  'req',
+  '-x509',
+  '-newkey',
+  'ec',
+  '-pkeyopt',
+  'ec_paramgen_curve:prime256v1',
+  '-nodes',
+  '-days',
+  '1',
+  '-subj',
+  '/CN=orvalis-test',
+  '-addext',
+  'subjectAltName=IP:127.0.0.1',
+  '-keyout',
+  key,
+  '-out',
+  cert,
+]);
+const notPem = path.join(folder, 'not.pem');
+writeFileSync(notPem, 'hello');
+
+let app: FastifyInstance;
+let port: number;
+
+beforeAll(async () => {
+  app = await buildServer(loadConfig({ TLS_CERT: cert, TLS_KEY: key }, []));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  port = (app.server.address() as net.AddressInfo).port;
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** One GET over TLS that trusts only the test's certificate. */
+function get(pathname: string) {
+  return new Promise<{ status: number; peer: string }>((resolve, reject) => {
+    const request = https.get(
+      { host: '127.0.0.1', port, path: pathname, ca: [readFileSync(cert)] },
+      (response) => {
+        response.resume();
+        const socket = response.socket as unknown as {
+          getPeerCertificate(): { subject: { CN: string } };
+        };
+        resolve({ status: response.statusCode ?? 0, peer: socket.getPeerCertificate().subject.CN });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+describe('the server with TLS_CERT and TLS_KEY', () => {
+  it('answers over https with the given certificate', async () => {
+    // The relay takes POST only: Fastify's own answer shows the request got through TLS.
+    await expect(get('/relay')).resolves.toEqual({ status: 404, peer: 'orvalis-test' });
+  });
+
+  it.each([
+    [{ TLS_CERT: cert }, 'TLS_KEY'],
+    [{ TLS_KEY: key }, 'TLS_CERT'],
+    [{ TLS_CERT: path.join(folder, 'absent.pem'), TLS_KEY: key }, 'TLS_CERT'],
+    [{ TLS_CERT: cert, TLS_KEY: notPem }, 'TLS_KEY'],
+    [{ TLS_CERT: key, TLS_KEY: cert }, 'TLS_CERT'],
+  ])('refuses %j at start, naming %s', (env, name) => {
+    expect(() => loadConfig(env, [])).toThrow(SettingError);
+    expect(() => loadConfig(env, [])).toThrow(name);
+  });
+});
