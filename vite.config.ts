@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleMap } from './build/bundle_map.ts';
 import { precompress } from './build/precompress.ts';
 import { defineConfig } from 'vitest/config';
 
@@ -7,6 +8,7 @@ export default defineConfig({
   plugins: [
     react(),
     precompress(),
+    bundleMap(),
     VitePWA({
       // A waiting worker takes over once every window of the old version is closed.
       registerType: 'prompt',

@@ -4,12 +4,22 @@ import { launchChromium, phoneContext } from '../e2e/browser';
 import { startDemoServer } from '../e2e/demo_server';
 import { printResult } from './bench_result';
 
-// What a phone downloads before the first screen shows: every script the page loads by itself.
+const TARGET_KB = 110;
+
+// What a phone downloads before the first screen can show: every script requested before
+// the document has run its scripts. Chunks fetched later (the other tabs, prefetched while
+// the first screen is idle; the message bar) are listed apart.
 await build({ logLevel: 'warn' });
 const server = await startDemoServer();
 const browser = await launchChromium();
 try {
   const page = await (await phoneContext(browser)).newPage();
+  const early = new Set<string>();
+  let documentReady = false;
+  page.on('domcontentloaded', () => (documentReady = true));
+  page.on('request', (request) => {
+    if (!documentReady && request.resourceType() === 'script') early.add(request.url());
+  });
   const scripts = new Map<string, Buffer>();
   page.on('response', async (response) => {
     if (response.request().resourceType() === 'script') {
@@ -17,30 +27,40 @@ try {
     }
   });
   await page.goto(server.url, { waitUntil: 'networkidle' });
-  let raw = 0;
-  let gzip = 0;
+
+  let firstRaw = 0;
+  let firstGzip = 0;
+  let laterGzip = 0;
   for (const [url, body] of scripts) {
     const zipped = gzipSync(body, { level: 9 }).length;
-    raw += body.length;
-    gzip += zipped;
+    const first = early.has(url);
+    if (first) {
+      firstRaw += body.length;
+      firstGzip += zipped;
+    } else {
+      laterGzip += zipped;
+    }
     console.log(
-      `${new URL(url).pathname}: ${(body.length / 1024).toFixed(1)} KB, ${(zipped / 1024).toFixed(1)} KB gzip`,
+      `${first ? 'first screen' : 'later       '} ${new URL(url).pathname}: ${(body.length / 1024).toFixed(1)} KB, ${(zipped / 1024).toFixed(1)} KB gzip`,
     );
   }
+  const kb = (bytes: number) => +(bytes / 1024).toFixed(1);
   printResult([
     {
       figure: 'first-screen JavaScript (gzip)',
-      value: +(gzip / 1024).toFixed(1),
+      value: kb(firstGzip),
       unit: 'KB',
-      target: '≤ 150 KB',
+      target: `≤ ${TARGET_KB} KB`,
     },
+    { figure: 'first-screen JavaScript (raw)', value: kb(firstRaw), unit: 'KB', target: '—' },
     {
-      figure: 'first-screen JavaScript (raw)',
-      value: +(raw / 1024).toFixed(1),
+      figure: 'JavaScript fetched after the first screen (gzip)',
+      value: kb(laterGzip),
       unit: 'KB',
-      target: '—',
+      target: 'reported',
     },
   ]);
+  if (firstGzip / 1024 > TARGET_KB) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();

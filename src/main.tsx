@@ -1,12 +1,9 @@
 import '@fontsource/poppins/latin-700.css';
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { browserPlatform, setPlatform } from './platform/platform';
 
 function main(): void {
-  setDefaultOptions({ locale: fr });
   setPlatform(browserPlatform());
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

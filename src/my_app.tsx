@@ -7,9 +7,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { ScreenBoundary } from './shell/screen_boundary';
+import { inIdleSteps } from './shell/when_idle';
 import { TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
 
@@ -18,6 +19,9 @@ export function MyApp() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const tab = tabAt(_currentIndex);
   const { Screen } = tab;
+
+  // The other tabs' code arrives while the first screen is idle, so that they open at once.
+  useEffect(() => inIdleSteps(TABS.flatMap((t) => (t.preload ? [t.preload] : []))), []);
 
   return (
     <ThemeProvider theme={appTheme}>

@@ -5,31 +5,33 @@ import MailIcon from '@mui/icons-material/Mail';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { type ComponentType, type ReactElement } from 'react';
 import { HomePage } from './pages/home_page';
-import { retryingLazy } from './shell/retrying_lazy';
+import { lazyScreen } from './shell/lazy_screen';
+import { inToolkitFrench } from './shell/toolkit_french';
 
 export interface Tab {
   title: string;
   icon: ReactElement;
   Screen: ComponentType;
+  /** Fetches the screen's code ahead of its first visit; absent when it comes with the app. */
+  preload?: () => Promise<unknown>;
 }
 
-// The home screen comes with the first load; the others arrive when their tab is opened.
-const PlanningPage = retryingLazy(() =>
-  import('./pages/planning_page').then((m) => m.PlanningPage),
-);
-const DevoirPage = retryingLazy(() => import('./pages/devoirs_page').then((m) => m.DevoirPage));
-const MailPage = retryingLazy(() => import('./pages/mail_page').then((m) => m.MailPage));
-const ParametrePage = retryingLazy(() =>
-  import('./pages/parametre_page').then((m) => m.ParametrePage),
-);
+// The home screen comes with the first load; the others come in chunks of their own, fetched
+// once the first screen is idle or at their first visit.
+const inChunk = (load: () => Promise<ComponentType>) =>
+  lazyScreen(() => load().then(inToolkitFrench));
+const planning = inChunk(() => import('./pages/planning_page').then((m) => m.PlanningPage));
+const devoirs = inChunk(() => import('./pages/devoirs_page').then((m) => m.DevoirPage));
+const mail = inChunk(() => import('./pages/mail_page').then((m) => m.MailPage));
+const parametres = inChunk(() => import('./pages/parametre_page').then((m) => m.ParametrePage));
 
 /** The bottom bar's items, in order; a row's position is the value of `_currentIndex`. */
 export const TABS: readonly Tab[] = [
   { title: 'Accueil', icon: <HomeIcon />, Screen: HomePage },
-  { title: 'Planning', icon: <CalendarMonthIcon />, Screen: PlanningPage },
-  { title: 'Devoirs', icon: <AppRegistrationIcon />, Screen: DevoirPage },
-  { title: 'Mail', icon: <MailIcon />, Screen: MailPage },
-  { title: 'Paramètres', icon: <SettingsIcon />, Screen: ParametrePage },
+  { title: 'Planning', icon: <CalendarMonthIcon />, ...planning },
+  { title: 'Devoirs', icon: <AppRegistrationIcon />, ...devoirs },
+  { title: 'Mail', icon: <MailIcon />, ...mail },
+  { title: 'Paramètres', icon: <SettingsIcon />, ...parametres },
 ];
 
 export function tabAt(position: number): Tab {

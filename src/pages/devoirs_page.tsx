@@ -12,6 +12,7 @@ import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../utils/failure';
+import '../utils/french_dates';
 import { requiredFields, useFormKey } from '../utils/form_checks';
 import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';

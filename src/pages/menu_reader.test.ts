@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../platform/http_client';
 import { installFakePlatform, reply } from '../test/fake_platform';
@@ -41,6 +43,19 @@ describe('todayKey', () => {
     [LocalDateTime.local(2025, 12, 22), 'lundi 22 décembre 2025'],
   ])('names %s as the page does', (date, key) => {
     expect(todayKey(date)).toBe(key);
+  });
+
+  it('names every eleventh day from year 1 to 2999 as date-fns does in French', () => {
+    const differing: string[] = [];
+    for (
+      let day = LocalDateTime.local(1, 1, 1);
+      day.year < 3000;
+      day = day.plusHours(11 * 24 + 1)
+    ) {
+      const expected = format(day.toDate(), 'EEEE d MMMM yyyy', { locale: fr }).toLowerCase();
+      if (todayKey(day) !== expected) differing.push(expected);
+    }
+    expect(differing).toEqual([]);
   });
 });
 

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale/fr';
 import type { HttpReply } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { AppException, failureText } from '../utils/failure';
@@ -35,9 +33,33 @@ export function menuUrl(): string {
   return `https://${restaurantHost}${MENU_PATH}`;
 }
 
-/** How the page names today, e.g. "mardi 4 mars 2025". */
+// The French (CLDR) names, as a formatter in "fr_FR" gives them, kept here so that the first
+// screen needs no date library.
+const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+/**
+ * How the page names today, e.g. "mardi 4 mars 2025": the pattern "EEEE d MMMM yyyy" in
+ * French, lower-cased. The year is that of its era, in at least four digits.
+ */
 export function todayKey(today: LocalDateTime): string {
-  return format(today.toDate(), 'EEEE d MMMM yyyy', { locale: fr }).toLowerCase();
+  const year = today.year > 0 ? today.year : 1 - today.year;
+  const weekday = WEEKDAYS[today.weekday - 1] ?? '';
+  const month = MONTHS[today.month - 1] ?? '';
+  return `${weekday} ${today.day} ${month} ${String(year).padStart(4, '0')}`;
 }
 
 /** Downloads the restaurant page and reads today's menu; a failure is thrown to the load. */

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../app_theme';
@@ -119,8 +119,10 @@ describe('PlanningPage after a failed load', () => {
   it('shows the failure in the screen and as a message, and the buttons change only themselves', async () => {
     fake.answer(() => reply(404));
     renderPlanning();
-    const shown = await screen.findAllByText('Erreur: Exception: Erreur réseau (404)');
-    expect(shown).toHaveLength(2);
+    // In the screen, and as a message once the message bar's code is here.
+    await waitFor(() =>
+      expect(screen.getAllByText('Erreur: Exception: Erreur réseau (404)')).toHaveLength(2),
+    );
 
     await userEvent.click(screen.getByRole('button', { name: 'Semaine' }));
     expect(screen.getByRole('button', { name: 'Semaine' })).toHaveAttribute('aria-pressed', 'true');
@@ -132,7 +134,7 @@ describe('PlanningPage after a failed load', () => {
     fake.answer(() => Promise.reject(new TransportError('unknown-host', 'ENOTFOUND edt.example')));
     renderPlanning();
     const text = "Erreur: Le nom du site n'existe pas : vérifiez l'adresse.";
-    expect(await screen.findAllByText(text)).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
   });
 
   it('drops the outcome of a load whose screen is gone', async () => {

@@ -25,13 +25,17 @@ describe('transient messages', () => {
     vi.useRealTimers();
   });
 
-  it('shows queued messages one after another, each for its own duration', () => {
+  it('shows queued messages one after another, each for its own duration', async () => {
     render(
       <TransientMessages>
         <Sender />
       </TransientMessages>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'envoyer' }));
+    // The bar's code comes with the first message; its time runs from when it shows.
+    await act(async () => {
+      await import('./message_bar');
+    });
     expect(screen.getByText('Lien enregistré ✅')).toBeInTheDocument();
     expect(screen.queryByText('Email et mot de passe enregistrés ✅')).toBeNull();
 

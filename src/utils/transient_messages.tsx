@@ -1,5 +1,12 @@
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -15,6 +22,9 @@ const MessageContext = createContext<ShowMessage | null>(null);
 
 let nextId = 0;
 
+// The bar and its transitions come with the first message, not with the first screen.
+const MessageBar = lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
+
 /** Window-level messages: they outlive the screen that showed them and queue one after another. */
 export function TransientMessages({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
@@ -22,26 +32,24 @@ export function TransientMessages({ children }: { children: ReactNode }) {
     setQueue((waiting) => [...waiting, { id: nextId++, text, durationMs }]);
   }, []);
   const current = queue[0];
-
-  useEffect(() => {
-    if (!current) return;
-    const timer = setTimeout(
-      () => setQueue((waiting) => waiting.filter((m) => m.id !== current.id)),
-      current.durationMs,
-    );
-    return () => clearTimeout(timer);
-  }, [current]);
+  const done = useCallback(
+    () => setQueue((waiting) => waiting.filter((m) => m.id !== current?.id)),
+    [current],
+  );
 
   return (
     <MessageContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={current?.id}
-        open={current !== undefined}
-        message={current?.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 72 } }}
-      />
+      {current && (
+        <Suspense fallback={null}>
+          <MessageBar
+            key={current.id}
+            text={current.text}
+            durationMs={current.durationMs}
+            onDone={done}
+          />
+        </Suspense>
+      )}
     </MessageContext.Provider>
   );
 }
