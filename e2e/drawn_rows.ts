@@ -3,15 +3,24 @@ import type { Locator, Page } from 'playwright-core';
 /**
  * The rows of device pixels that an element paints, shadow and overflow included: the strip
  * from `margin` CSS pixels above it to as far below it, across its parent's width, is shot,
- * and every row that differs anywhere from the strip's top row counts.
+ * and every row that differs anywhere from the strip's top row counts. The strip must hold
+ * nothing else that is drawn.
  */
 export async function drawnRows(page: Page, element: Locator, margin = 4): Promise<number> {
   await element.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await element.boundingBox();
   const parent = await element.locator('..').boundingBox();
   if (!box || !parent) throw new Error('the element is not laid out');
+  // Whole CSS pixels fall on whole device pixels, so the shot is not resampled.
+  const top = Math.floor(box.y - margin);
+  const left = Math.ceil(parent.x);
   const png = await page.screenshot({
-    clip: { x: parent.x, width: parent.width, y: box.y - margin, height: box.height + 2 * margin },
+    clip: {
+      x: left,
+      width: Math.floor(parent.x + parent.width) - left,
+      y: top,
+      height: Math.ceil(box.y + box.height + margin) - top,
+    },
   });
   // Decoded in a blank page of its own, away from the app's content security policy.
   const scratch = await page.context().newPage();
