@@ -1,13 +1,15 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL cluster on loopback for the tests and benchmarks.
 #
+#   bash .ci/postgres.sh install           installs Debian's postgresql if it is missing (root only)
 #   eval "$(bash .ci/postgres.sh start)"   prints `export TEST_DATABASE_URL=…` and
 #                                          `export ORVALIS_PG_DIR=…` on success, nothing otherwise
 #   bash .ci/postgres.sh stop [DIR]        stops the cluster in DIR (default $ORVALIS_PG_DIR)
 #   source .ci/postgres.sh start           the same as the eval form, in the current shell
 #
 # It never fails its caller: every problem is explained on stderr and the exit code is 0,
-# so tests that need PostgreSQL skip with a printed reason instead.
+# so tests that need PostgreSQL skip with a printed reason instead. Only `install` installs
+# anything: the tests start clusters too, and they never change the machine.
 say() { echo "postgres.sh: $*" >&2; }
 
 bin_dir() {
@@ -22,6 +24,9 @@ bin_dir() {
 }
 
 install_postgres() {
+  if bin_dir >/dev/null; then
+    return 0
+  fi
   if [ "$(id -u)" -ne 0 ]; then
     say "PostgreSQL is not installed and installing it needs root"
     return 1
@@ -50,8 +55,8 @@ free_port() {
 
 start() {
   local bin dir port password
-  bin="$(bin_dir)" || { install_postgres && bin="$(bin_dir)"; } || {
-    say "no initdb/pg_ctl found under /usr/lib/postgresql"
+  bin="$(bin_dir)" || {
+    say "no initdb/pg_ctl found under /usr/lib/postgresql: install Debian's postgresql"
     return 0
   }
   if [ "$(id -u)" -eq 0 ] && ! id postgres >/dev/null 2>&1; then
@@ -108,15 +113,17 @@ stop() {
 
 if [ "${BASH_SOURCE[0]}" != "$0" ]; then
   case "${1:-}" in
+    install) install_postgres ;;
     start) eval "$(start)" ;;
     stop) stop "${2:-}" ;;
-    *) say "usage: source postgres.sh start | stop [DIR]" ;;
+    *) say "usage: source postgres.sh install | start | stop [DIR]" ;;
   esac
   return 0
 fi
 case "${1:-}" in
+  install) install_postgres ;;
   start) start ;;
   stop) stop "${2:-}" ;;
-  *) say "usage: postgres.sh start | stop [DIR]" ;;
+  *) say "usage: postgres.sh install | start | stop [DIR]" ;;
 esac
 exit 0
