@@ -39,6 +39,16 @@ const layers = [
     except: ['**/src/shared/**'],
     message: 'The server imports only the shared code of the app.',
   },
+  {
+    target: [
+      '**/src/!(*.test).{ts,tsx}',
+      '**/src/!(test)/**/!(*.test).{ts,tsx}',
+      '**/server/!(*.test).ts',
+      '**/server/!(test)/**/!(*.test).ts',
+    ],
+    from: ['**/src/test/**', '**/server/test/**'],
+    message: 'Test helpers serve tests only.',
+  },
   // A screen's own tests are named after it.
   ...SCREENS.map((screen) => ({
     target: `**/src/pages/!(${screen}|${screen}*.test).{ts,tsx}`,

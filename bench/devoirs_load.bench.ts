@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { SQLITE_FILE } from '../server/devoirs/devoirs_store';
-import { scratchPostgres } from '../server/devoirs/scratch_postgres';
+import { scratchPostgres } from '../server/test/scratch_postgres';
 import {
   childrenOf,
   startServiceProcess,
   type ServiceProcess,
-} from '../server/devoirs/standalone_process';
+} from '../server/test/standalone_process';
 import { printResult, type Figure } from './bench_result';
 import { startPhpPeer } from './php_peer';
 

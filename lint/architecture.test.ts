@@ -34,6 +34,7 @@ describe('the architecture lint', () => {
       'server/reaches_app.ts',
       [RESTRICTED],
     ],
+    ['production code reaching a test helper', 'src/platform/reaches_test_helper.ts', [RESTRICTED]],
     ['one side of a two-file cycle', 'src/utils/cycle_a.ts', [CYCLE]],
     ['the other side of the cycle', 'src/utils/cycle_b.ts', [CYCLE]],
   ])('refuses %s', (_case, file, expected) => {
@@ -47,6 +48,7 @@ describe('the architecture lint', () => {
     ],
     ["a page's helper importing utils", 'src/pages/devoirs_form.ts'],
     ['utils importing platform', 'src/utils/label.ts'],
+    ['a test importing a test helper', 'src/platform/store.test.ts'],
     ['the server importing shared code', 'server/port.ts'],
     ["a server test driving the app's client", 'server/reaches_app.test.ts'],
   ])('accepts %s', (_case, file) => {

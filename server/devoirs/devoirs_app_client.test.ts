@@ -11,7 +11,7 @@ import { installFakePlatform, reply } from '../../src/test/fake_platform';
 import { LocalDateTime } from '../../src/utils/local_date_time';
 import { planningHost } from '../../src/utils/settings';
 import { createDevoirsApp } from './devoirs_app';
-import { scratchPostgres } from './scratch_postgres';
+import { scratchPostgres } from '../test/scratch_postgres';
 
 const postgres = await scratchPostgres();
 if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);

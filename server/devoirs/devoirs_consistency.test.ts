@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, type DevoirsOptions } from './devoirs_app';
 import { SQLITE_FILE } from './devoirs_store';
-import { scratchPostgres } from './scratch_postgres';
+import { scratchPostgres } from '../test/scratch_postgres';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const DAY = '2024-03-05';

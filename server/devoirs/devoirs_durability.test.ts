@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startServiceProcess, type ServiceProcess } from './standalone_process';
-import { scratchPostgres } from './scratch_postgres';
+import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
+import { scratchPostgres } from '../test/scratch_postgres';
 
 const postgres = await scratchPostgres();
 if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);

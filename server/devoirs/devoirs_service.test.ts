@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, devoirsService, type DevoirsOptions } from './devoirs_app';
 import { devoirsRoutes } from './devoirs_routes';
 import { SQLITE_FILE } from './devoirs_store';
-import { scratchPostgres } from './scratch_postgres';
+import { scratchPostgres } from '../test/scratch_postgres';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';

@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { scratchPostgres } from './scratch_postgres';
-import { startServiceProcess, type ServiceProcess } from './standalone_process';
+import { scratchPostgres } from '../test/scratch_postgres';
+import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
 
 const postgres = await scratchPostgres();
 if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Cours } from '../utils/http_request/get_emploit_temps';
-import { inTimeZone } from '../utils/http_request/ics_test_time_zone';
+import { inTimeZone } from '../test/time_zone';
 import { LocalDateTime } from '../utils/local_date_time';
 import {
-  _generateWeekDays,
   blockDetails,
   blockTimes,
   blockFill,
@@ -104,7 +103,7 @@ describe('blockTimes', () => {
   });
 });
 
-describe('_generateWeekDays', () => {
+describe('the week of a week-mode page', () => {
   it.each([
     ['a Monday', at(15, 10, 30)],
     ['a Wednesday', at(17, 10, 30)],
@@ -112,7 +111,7 @@ describe('_generateWeekDays', () => {
     ['a Saturday', at(20, 10, 30)],
     ['a Sunday', at(21, 10, 30)],
   ])('gives Monday to Friday of the week just begun or past on %s', (_case, date) => {
-    expect(dates(_generateWeekDays(date))).toEqual([
+    expect(dates(pageDays(1, date, 0))).toEqual([
       '15/1 10:30',
       '16/1 10:30',
       '17/1 10:30',
@@ -166,7 +165,7 @@ describe('column labels', () => {
   });
 
   it('names week mode columns by position', () => {
-    const days = _generateWeekDays(at(20, 9));
+    const days = pageDays(1, at(20, 9), 0);
     expect(days.map((day, k) => columnLabel(1, day, k))).toEqual([
       'Lun',
       'Mar',

@@ -88,7 +88,7 @@ export function blockTimes(cours: Pick<Cours, 'debut' | 'fin'>): string {
 const HOURS_PER_DAY = 24;
 
 /** Monday to Friday of the week of date, by 24-hour steps from the instant itself. */
-export function _generateWeekDays(date: LocalDateTime): LocalDateTime[] {
+function _generateWeekDays(date: LocalDateTime): LocalDateTime[] {
   const monday = date.plusHours(-(date.weekday - 1) * HOURS_PER_DAY);
   return [0, 1, 2, 3, 4].map((k) => monday.plusHours(k * HOURS_PER_DAY));
 }
@@ -99,7 +99,7 @@ export function pageDays(mode: Mode, now: LocalDateTime, page: number): LocalDat
   return _generateWeekDays(now.plusHours(7 * page * HOURS_PER_DAY));
 }
 
-export const _jours: readonly string[] = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven'];
+const _jours: readonly string[] = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven'];
 const WEEKDAY_LABELS: readonly string[] = [..._jours, 'Sam', 'Dim'];
 
 /** Week mode labels columns by position; day mode by the weekday of the one day shown. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../test/time_zone';
 import { daysFromCivil, parseDate, parseDateIn, readDateTime } from './ics_date';
-import { inTimeZone } from './ics_test_time_zone';
 
 const LIMIT = 8.64e15;
 
