@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { dateTitle } from '../server/demo/restaurant_page';
+import { printResult, type Figure } from './bench_result';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = 'virtual:menu-reader-bench';
@@ -91,13 +92,6 @@ interface Timing {
   median: number;
   slowest: number;
   runs: number;
-}
-
-interface Figure {
-  figure: string;
-  value: number | string;
-  unit: string;
-  target: string;
 }
 
 const code = await bundleReader();
@@ -294,4 +288,4 @@ function round(ms: number): number {
   return Math.round(ms * 100) / 100;
 }
 
-console.log(`RESULT ${JSON.stringify(figures)}`);
+printResult(figures);

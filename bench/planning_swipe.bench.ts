@@ -13,6 +13,7 @@ import {
   RELAY_STATUS_HEADER,
   type RelayRequest,
 } from '../src/shared/relay_shape';
+import { printResult, type Figure } from './bench_result';
 
 const SWIPES = 20;
 const COURSES = 600;
@@ -168,7 +169,7 @@ const server = await startDemoServer({ DIST_DIR: distDir });
 const browser = await launchChromium();
 try {
   const feed = busyFeed(new Date());
-  const figures: { figure: string; value: number | string; unit: string; target: string }[] = [];
+  const figures: Figure[] = [];
   for (const slowdown of [1, 4]) {
     const run = await swipeRun(browser, server.url, feed, slowdown);
     const longest = Math.max(0, ...run.longTasks);
@@ -193,7 +194,7 @@ try {
       },
       {
         figure: `longest such task, ${pace}`,
-        value: run.longTasks.length ? Number(longest.toFixed(0)) : 'none',
+        value: run.longTasks.length ? Number(longest.toFixed(0)) : null,
         unit: 'ms',
         target: slowdown === 1 ? '≤ 50' : 'reported',
       },
@@ -205,7 +206,7 @@ try {
       },
     );
   }
-  console.log('RESULT ' + JSON.stringify(figures));
+  printResult(figures);
 } finally {
   await browser.close();
   await server.close();

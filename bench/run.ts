@@ -2,13 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-interface Figure {
-  figure: string;
-  value: number | string;
-  unit: string;
-  target: string;
-}
+import { readResult, shownValue, type Figure } from './bench_result';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -26,9 +20,10 @@ for (const script of scripts) {
     maxBuffer: 64 * 1024 * 1024,
   });
   for (const line of run.stdout.split('\n')) {
-    // Each benchmark ends with one line "RESULT [...]" holding its figures as JSON.
-    if (line.startsWith('RESULT ')) {
-      for (const f of JSON.parse(line.slice(7)) as Figure[]) figures.push({ ...f, bench: script });
+    // Each benchmark ends with one line holding its figures.
+    const result = readResult(line);
+    if (result) {
+      for (const f of result) figures.push({ ...f, bench: script });
     } else if (line.trim() !== '') {
       console.log(`  ${line}`);
     }
@@ -47,6 +42,6 @@ for (const script of scripts) {
 console.log('\n| benchmark | figure | value | target |\n|---|---|---|---|');
 for (const f of figures) {
   console.log(
-    `| ${f.bench.replace('.bench.ts', '')} | ${f.figure} | ${f.value} ${f.unit} | ${f.target} |`,
+    `| ${f.bench.replace('.bench.ts', '')} | ${f.figure} | ${shownValue(f)} | ${f.target} |`,
   );
 }
