@@ -40,9 +40,9 @@ const DAY = LocalDateTime.local(2024, 3, 5);
 const CASES: Case[] = [
   {
     reader: 'trimWhiteSpace',
-    input: 'a run of spaces inside the text',
+    input: 'runs of spaces at both ends of one letter',
     n: 100_000,
-    make: (n) => `Crème${' '.repeat(n)}brûlée`,
+    make: (n) => `${' '.repeat(n / 2)}x${' '.repeat(n / 2)}`,
     read: trimWhiteSpace,
   },
   {
@@ -116,6 +116,15 @@ const CASES: Case[] = [
     n: 4_000,
     make: (n) =>
       `BEGIN:VEVENT\r\nSUMMARY:x\r\nDESCRIPTION:${'\\n'.repeat(n / 2)}\r\n` +
+      'END:VEVENT\r\n'.repeat(n / 20),
+    read: parseIcsCourses,
+  },
+  {
+    reader: 'feed reader',
+    input: 'a start of n/2 digits, then n/20 END:VEVENT lines',
+    n: 4_000,
+    make: (n) =>
+      `BEGIN:VEVENT\r\nSUMMARY:x\r\nDTSTART:${'1'.repeat(n / 2)}\r\n` +
       'END:VEVENT\r\n'.repeat(n / 20),
     read: parseIcsCourses,
   },

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import type net from 'node:net';
@@ -9,30 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { SettingError } from './settings';
+import { selfSignedCertificate } from './test_certificate';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-tls-'));
-const cert = path.join(folder, 'cert.pem');
-const key = path.join(folder, 'key.pem');
-// A certificate made for this run only, for the loopback address the test server listens on.
-execFileSync('openssl', [
-  'req',
-  '-x509',
-  '-newkey',
-  'ec',
-  '-pkeyopt',
-  'ec_paramgen_curve:prime256v1',
-  '-nodes',
-  '-days',
-  '1',
-  '-subj',
-  '/CN=orvalis-test',
-  '-addext',
-  'subjectAltName=IP:127.0.0.1',
-  '-keyout',
-  key,
-  '-out',
-  cert,
-]);
+// For the loopback address the test server listens on.
+const { cert, key } = selfSignedCertificate(folder, 'IP:127.0.0.1');
 const notPem = path.join(folder, 'not.pem');
 writeFileSync(notPem, 'hello');
 
