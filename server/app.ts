@@ -19,6 +19,7 @@ import type { RateCounter } from './devoirs/rate_counter';
 import { relayService } from './relay/relay_service';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
+import { indexPage } from './index_page';
 import { registerSecurityHeaders } from './security_headers';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
@@ -103,6 +104,8 @@ export async function buildServer(
     await app.register(fastifyStatic, {
       root: config.distDir,
       wildcard: false,
+      // The page itself is answered from memory, below.
+      index: false,
       preCompressed: true,
       // Hashed bundles never change; everything else is checked again at each start.
       setHeaders: (reply, file) =>
@@ -113,9 +116,11 @@ export async function buildServer(
             : 'no-cache',
         ),
     });
+    const page = indexPage(config.distDir);
+    app.get('/', page);
     app.setNotFoundHandler((request, reply) =>
       request.method === 'GET' && !path.extname(request.url)
-        ? reply.sendFile('index.html')
+        ? page(request, reply)
         : reply.code(404).send({ error: 'not found' }),
     );
   }

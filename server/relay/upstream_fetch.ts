@@ -84,6 +84,8 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
         },
         body,
         signal,
+        // A small window per relay: the body waits in the site's socket, not in our memory.
+        highWaterMark: 16 * 1024,
         dispatcher: isTarget(target, policy.builtIn) ? operatorSites : openWeb,
       });
       const location = response.headers.location;
@@ -146,15 +148,31 @@ const DECODERS: Record<string, (() => Transform) | undefined> = {
   br: () => zlib.createBrotliDecompress(),
 };
 
-/** Fails the stream past the cap, after letting one byte more through so the app sees why. */
-function capped(limit: number): Transform {
+// The most of one relay's body handed on in one turn of the event loop.
+const SLICE_BYTES = 8 * 1024;
+
+/**
+ * Hands the body on a slice per turn of the event loop, so that however fast the sites and
+ * clients are, each relay holds the loop briefly and the page keeps answering. Fails the
+ * stream past the cap, after letting one byte more through so that the app sees why.
+ */
+function paced(limit: number): Transform {
   let size = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      const room = limit + 1 - size;
       size += chunk.byteLength;
-      if (size <= limit) return done(null, chunk);
-      this.push(chunk.subarray(0, chunk.byteLength - (size - limit) + 1));
-      done(new RelayRefusal('too-large', `reply body over ${limit} bytes`));
+      const passed = size > limit ? chunk.subarray(0, room) : chunk;
+      const next = (from: number) => {
+        if (from >= passed.byteLength) {
+          return size > limit
+            ? done(new RelayRefusal('too-large', `reply body over ${limit} bytes`))
+            : done();
+        }
+        this.push(passed.subarray(from, from + SLICE_BYTES));
+        setImmediate(next, from + SLICE_BYTES);
+      };
+      setImmediate(next, 0);
     },
   });
 }
@@ -176,7 +194,7 @@ function streamReply(
   }
   // An error destroys every stage, the last included, and so cuts the reply being sent.
   const decoded: Readable = decoder ? pipeline(response.body, decoder(), ignore) : response.body;
-  const body = pipeline(decoded, capped(maxBodyBytes), ignore);
+  const body = pipeline(decoded, paced(maxBodyBytes), ignore);
   const type = response.headers['content-type'];
   return {
     status: response.statusCode,
