@@ -20,7 +20,8 @@ let app: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  app = await buildServer(loadConfig({ TLS_CERT: cert, TLS_KEY: key }, []));
+  writeFileSync(path.join(folder, 'index.html'), '<p>bonjour</p>');
+  app = await buildServer(loadConfig({ TLS_CERT: cert, TLS_KEY: key, DIST_DIR: folder }, []));
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as net.AddressInfo).port;
 });
@@ -32,15 +33,17 @@ afterAll(async () => {
 
 /** One GET over TLS that trusts only the test's certificate. */
 function get(pathname: string) {
-  return new Promise<{ status: number; peer: string }>((resolve, reject) => {
+  return new Promise<{ status: number; peer: string; body: string }>((resolve, reject) => {
     const request = https.get(
       { host: '127.0.0.1', port, path: pathname, ca: [readFileSync(cert)] },
       (response) => {
-        response.resume();
         const socket = response.socket as unknown as {
           getPeerCertificate(): { subject: { CN: string } };
         };
-        resolve({ status: response.statusCode ?? 0, peer: socket.getPeerCertificate().subject.CN });
+        const peer = socket.getPeerCertificate().subject.CN;
+        let body = '';
+        response.on('data', (chunk) => (body += String(chunk)));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, peer, body }));
       },
     );
     request.on('error', reject);
@@ -49,8 +52,11 @@ function get(pathname: string) {
 
 describe('the server with TLS_CERT and TLS_KEY', () => {
   it('answers over https with the given certificate', async () => {
-    // The relay takes POST only: Fastify's own answer shows the request got through TLS.
-    await expect(get('/relay')).resolves.toEqual({ status: 404, peer: 'orvalis-test' });
+    await expect(get('/')).resolves.toEqual({
+      status: 200,
+      peer: 'orvalis-test',
+      body: '<p>bonjour</p>',
+    });
   });
 
   it.each([
