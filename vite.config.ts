@@ -1,12 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleMap } from './build/bundle_map.ts';
+import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts';
 import { precompress } from './build/precompress.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [
     react(),
+    withoutCssThemeVariables(),
     precompress(),
     bundleMap(),
     VitePWA({
@@ -47,7 +49,9 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: false },
+  // The tabs' chunks are fetched while the first screen is idle, so the helper that preloads
+  // a chunk's imports alongside it would only weigh on the first screen.
+  build: { outDir: 'dist', sourcemap: false, modulePreload: false },
   server: { proxy: { '/relay': 'http://127.0.0.1:8080' } },
   test: {
     projects: [

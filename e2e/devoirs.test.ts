@@ -17,7 +17,9 @@ let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-const scripts: { url: string; text: Promise<string> }[] = [];
+// Each script, and whether the page asked for it before its document had run.
+const scripts: { url: string; text: Promise<string>; firstScreen: boolean }[] = [];
+let documentRan = false;
 
 beforeAll(async () => {
   server = await startDemoServer();
@@ -27,9 +29,15 @@ beforeAll(async () => {
     localStorage.setItem('orvalis.url_emploi', address);
   }, ADDRESS);
   page = await context.newPage();
+  const early = new Set<string>();
+  page.on('domcontentloaded', () => (documentRan = true));
+  page.on('request', (request) => {
+    if (!documentRan && request.resourceType() === 'script') early.add(request.url());
+  });
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') {
-      scripts.push({ url: response.url(), text: response.text() });
+      const url = response.url();
+      scripts.push({ url, text: response.text(), firstScreen: early.has(url) });
     }
   });
 });
@@ -40,8 +48,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function pickersLoaded(): Promise<boolean> {
-  const texts = await Promise.all(scripts.map((script) => script.text));
+async function pickersIn(which: typeof scripts): Promise<boolean> {
+  const texts = await Promise.all(which.map((script) => script.text));
   return texts.some((text) => text.includes(PICKERS_MARK));
 }
 
@@ -49,17 +57,17 @@ const tab = (title: string) => page.getByRole('navigation').getByRole('button', 
 const dialog = () => page.getByRole('dialog');
 
 describe('the Devoirs tab in Chromium on the demo', () => {
-  it('brings the date pickers with the tab, not with the first screen', async () => {
+  it('brings the date pickers after the first screen, ahead of the tab', async () => {
     await page.goto(server.url);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
     await page.waitForLoadState('networkidle');
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(await pickersLoaded()).toBe(false);
+    expect(scripts.some((script) => script.firstScreen)).toBe(true);
+    expect(await pickersIn(scripts.filter((script) => script.firstScreen))).toBe(false);
+    // Fetched while the first screen was idle.
+    expect(await pickersIn(scripts)).toBe(true);
 
     await tab('Devoirs').tap();
-
     await page.getByText('Aucun devoir pour ce jour').waitFor();
-    expect(await pickersLoaded()).toBe(true);
   });
 
   it('posts an entry due today at a picked time and lists it', async () => {

@@ -6,7 +6,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { type ComponentType, type ReactElement } from 'react';
 import { HomePage } from './pages/home_page';
 import { lazyScreen } from './shell/lazy_screen';
-import { inToolkitFrench } from './shell/toolkit_french';
 
 export interface Tab {
   title: string;
@@ -19,7 +18,11 @@ export interface Tab {
 // The home screen comes with the first load; the others come in chunks of their own, fetched
 // once the first screen is idle or at their first visit.
 const inChunk = (load: () => Promise<ComponentType>) =>
-  lazyScreen(() => load().then(inToolkitFrench));
+  lazyScreen(() =>
+    Promise.all([load(), import('./shell/toolkit_french')]).then(([Screen, french]) =>
+      french.inToolkitFrench(Screen),
+    ),
+  );
 const planning = inChunk(() => import('./pages/planning_page').then((m) => m.PlanningPage));
 const devoirs = inChunk(() => import('./pages/devoirs_page').then((m) => m.DevoirPage));
 const mail = inChunk(() => import('./pages/mail_page').then((m) => m.MailPage));

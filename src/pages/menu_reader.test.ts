@@ -5,10 +5,10 @@ import { TransportError } from '../platform/http_client';
 import { installFakePlatform, reply } from '../test/fake_platform';
 import { LocalDateTime } from '../utils/local_date_time';
 import { outcomeOf } from '../utils/use_load';
+import { readMenu } from './menu_page';
 import {
   fetchMenu,
   menuOutcome,
-  readMenu,
   todayKey,
   NO_MENU_TODAY,
   type MenuCategory,

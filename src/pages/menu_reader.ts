@@ -1,179 +1,31 @@
-import type { HttpReply } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import { AppException, failureText } from '../utils/failure';
-import { replyText } from '../utils/http_request/reply_text';
+import { failureText } from '../utils/failure';
 import { LocalDateTime } from '../utils/local_date_time';
 import type { LoadOutcome } from '../utils/use_load';
 import { restaurantHost } from '../utils/settings';
-import { trimWhiteSpace } from '../utils/white_space';
+import { MENU_PATH, type MenuOutcome } from './menu_data';
 
-/** One category of today's dishes. */
-export interface MenuCategory {
-  readonly category: string;
-  readonly items: readonly string[];
-}
-
-/** Today's menu, as read out of the restaurant page. */
-export interface MenuData {
-  readonly title: string;
-  readonly categories: readonly MenuCategory[];
-}
-
-/** What the home screen shows in place of the spinner: the menu, or a text saying why not. */
-export type MenuOutcome =
-  | { readonly kind: 'menu'; readonly menu: MenuData }
-  | { readonly kind: 'message'; readonly message: string };
-
-export const MENU_PATH = '/restaurant/r-u-crousty/';
-export const MENU_TITLE = 'MENU DU JOUR';
-export const NO_MENU_TODAY = "Aucun menu disponible aujourd'hui";
-const UNTITLED_CATEGORY = 'CATÉGORIE';
+export * from './menu_data';
 
 export function menuUrl(): string {
   return `https://${restaurantHost}${MENU_PATH}`;
 }
 
-// The French (CLDR) names, as a formatter in "fr_FR" gives them, kept here so that the first
-// screen needs no date library.
-const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 /**
- * How the page names today, e.g. "mardi 4 mars 2025": the pattern "EEEE d MMMM yyyy" in
- * French, lower-cased. The year is that of its era, in at least four digits.
+ * Downloads the restaurant page and reads today's menu; a failure is thrown to the load. The
+ * page's reader comes in a chunk of its own, fetched while the page itself is on its way.
  */
-export function todayKey(today: LocalDateTime): string {
-  const year = today.year > 0 ? today.year : 1 - today.year;
-  const weekday = WEEKDAYS[today.weekday - 1] ?? '';
-  const month = MONTHS[today.month - 1] ?? '';
-  return `${weekday} ${today.day} ${month} ${String(year).padStart(4, '0')}`;
-}
-
-/** Downloads the restaurant page and reads today's menu; a failure is thrown to the load. */
 export async function fetchMenu(
   now: () => LocalDateTime = LocalDateTime.now,
 ): Promise<MenuOutcome> {
-  const reply = await platform().http.get(menuUrl());
-  return readMenuReply(reply, now());
+  const [reply, reader] = await Promise.all([
+    platform().http.get(menuUrl()),
+    import('./menu_page'),
+  ]);
+  return reader.readMenuReply(reply, now());
 }
 
 /** What the screen shows once the load has ended: a failure shows as its text. */
 export function menuOutcome(load: LoadOutcome<MenuOutcome>): MenuOutcome {
   return load.kind === 'done' ? load.value : { kind: 'message', message: failureText(load.error) };
-}
-
-/** The reply's status, text and page read in turn; throws what the screen shows as a failure. */
-export function readMenuReply(reply: HttpReply, today: LocalDateTime): MenuOutcome {
-  if (reply.status !== 200) throw new AppException(`Erreur serveur ${reply.status}`);
-  return readMenu(replyText(reply), today);
-}
-
-/** Finds the first block dated today that holds a meal and reads its categories. */
-export function readMenu(page: string | Document, today: LocalDateTime): MenuOutcome {
-  const document =
-    typeof page === 'string' ? new DOMParser().parseFromString(page, 'text/html') : page;
-  const blocks = menuBlocks(document);
-  if (blocks.length === 0) throw new AppException('Aucun menu trouvé');
-  const key = todayKey(today);
-  // Nested blocks share their date title; its text is read once.
-  const datedToday = new Map<Element, boolean>();
-
-  for (const { dateTitle, meal } of blocks) {
-    if (dateTitle === null) continue;
-    let dated = datedToday.get(dateTitle);
-    if (dated === undefined) {
-      dated = (dateTitle.textContent ?? '').toLowerCase().includes(key);
-      datedToday.set(dateTitle, dated);
-    }
-    if (!dated || meal === null) continue;
-    const categories = Array.from(meal.querySelectorAll('.meal_foodies > li'), readCategory);
-    return { kind: 'menu', menu: { title: MENU_TITLE, categories } };
-  }
-  return { kind: 'message', message: NO_MENU_TODAY };
-}
-
-interface MenuBlock {
-  /** The block's first descendant matching "time.menu_date_title". */
-  dateTitle: Element | null;
-  /** The block's first descendant matching "div.meal". */
-  meal: Element | null;
-}
-
-/**
- * The "div.menu" blocks in document order, each with its first date title and first meal, as
- * the block's own selector queries would find them. One walk of the document finds them all:
- * querying every block in turn would scan nested blocks again and again.
- */
-function menuBlocks(document: Document): MenuBlock[] {
-  const blocks: MenuBlock[] = [];
-  // Open blocks still without a date title (or a meal), outermost first: the next match
-  // belongs to all of them, and a block that closes is the innermost one.
-  const awaitingTitle: MenuBlock[] = [];
-  const awaitingMeal: MenuBlock[] = [];
-  // The block that each open ancestor of the current element opened, if any.
-  const opened: (MenuBlock | undefined)[] = [];
-
-  let element: Element | null = document.documentElement;
-  while (element !== null) {
-    if (element.matches('time.menu_date_title')) {
-      for (const block of awaitingTitle) block.dateTitle = element;
-      awaitingTitle.length = 0;
-    }
-    if (element.matches('div.meal')) {
-      for (const block of awaitingMeal) block.meal = element;
-      awaitingMeal.length = 0;
-    }
-    let block: MenuBlock | undefined;
-    if (element.matches('div.menu')) {
-      block = { dateTitle: null, meal: null };
-      blocks.push(block);
-      awaitingTitle.push(block);
-      awaitingMeal.push(block);
-    }
-
-    const child: Element | null = element.firstElementChild;
-    if (child !== null) {
-      opened.push(block);
-      element = child;
-      continue;
-    }
-    // Leave the element, and its ancestors while they have no next sibling.
-    let leaving: Element | null = element;
-    element = null;
-    while (leaving !== null) {
-      if (block !== undefined) {
-        if (awaitingTitle.at(-1) === block) awaitingTitle.pop();
-        if (awaitingMeal.at(-1) === block) awaitingMeal.pop();
-      }
-      element = leaving.nextElementSibling;
-      if (element !== null) break;
-      leaving = opened.length > 0 ? leaving.parentElement : null;
-      block = opened.pop();
-    }
-  }
-  return blocks;
-}
-
-function readCategory(entry: Element): MenuCategory {
-  const first = entry.firstChild;
-  if (first === null) throw new RangeError('category entry without any child node');
-  const text = first.textContent;
-  const category = text === null ? UNTITLED_CATEGORY : trimWhiteSpace(text).toUpperCase();
-  const items = Array.from(entry.querySelectorAll('ul > li'), (dish) =>
-    trimWhiteSpace(dish.textContent ?? '').toLowerCase(),
-  ).filter((dish) => dish !== '');
-  return { category, items };
 }

@@ -4,7 +4,8 @@ import { countDomSteps } from '../test/dom_work';
 import { AppException } from '../utils/failure';
 import { LocalDateTime } from '../utils/local_date_time';
 import { trimWhiteSpace } from '../utils/white_space';
-import { readMenu, type MenuOutcome } from './menu_reader';
+import type { MenuOutcome } from './menu_data';
+import { readMenu } from './menu_page';
 
 // A Tuesday: the page's key for it is "mardi 4 mars 2025".
 const TUESDAY = LocalDateTime.local(2025, 3, 4, 11, 30);
