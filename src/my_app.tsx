@@ -73,7 +73,7 @@ export function MyApp() {
 
 function CenteredSpinner() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+    <Box data-testid="screen-code-loading" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
       <CircularProgress aria-label="Chargement" />
     </Box>
   );

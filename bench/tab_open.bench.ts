@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, phoneContext } from '../e2e/browser';
+import { startDemoServer } from '../e2e/demo_server';
+import { PROJECT_DIR } from '../server/config';
+import { printResult, type Figure } from './bench_result';
+
+const TARGET_MS = 50;
+const ROUNDS = 3;
+const TABS = ['Planning', 'Devoirs', 'Mail', 'Paramètres', 'Accueil'];
+
+// Installed as text: the page must not see the helpers that the TypeScript loader adds.
+// From the tap's click to the first frame that shows the tab's own screen: its title on top,
+// and no spinner of code still on its way (the screen's own loading state counts as shown).
+const MEASURE = `
+window.tapToScreen = (title) => new Promise((resolve) => {
+  let tapped = 0;
+  document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+  requestAnimationFrame(function frame() {
+    const main = document.querySelector('main');
+    const shown = document.querySelector('h1')?.textContent === title &&
+      main !== null && main.childElementCount > 0 &&
+      !main.querySelector('[data-testid="screen-code-loading"]');
+    if (tapped > 0 && shown) resolve(performance.now() - tapped);
+    else requestAnimationFrame(frame);
+  });
+});
+`;
+
+async function tapToScreen(page: Page, title: string): Promise<number> {
+  const measured = page.evaluate(
+    (t) =>
+      (
+        window as unknown as {
+          tapToScreen: (title: string) => Promise<number>;
+        }
+      ).tapToScreen(t),
+    title,
+  );
+  await page.getByRole('navigation').getByRole('button', { name: title }).tap();
+  return measured;
+}
+
+const distDir = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-dist-'));
+await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+const server = await startDemoServer({ DIST_DIR: distDir });
+const browser = await launchChromium();
+try {
+  const figures: Figure[] = [];
+  for (const slowdown of [1, 4]) {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript({ content: MEASURE });
+    await page.goto(server.url, { waitUntil: 'networkidle' });
+    // The other tabs' code arrives while the first screen is idle.
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const pace = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
+    let slowest = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const title of TABS) {
+        const ms = await tapToScreen(page, title);
+        slowest = Math.max(slowest, ms);
+        console.log(`${pace}, round ${round + 1}: ${title} ${ms.toFixed(0)} ms`);
+      }
+    }
+    figures.push({
+      figure: `tap on a loaded tab → its screen, slowest of ${ROUNDS * TABS.length}, ${pace}`,
+      value: Number(slowest.toFixed(0)),
+      unit: 'ms',
+      target: slowdown === 1 ? `≤ ${TARGET_MS}` : 'reported',
+    });
+    if (slowdown === 1 && slowest > TARGET_MS) process.exitCode = 1;
+    await context.close();
+  }
+  printResult(figures);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(distDir, { recursive: true, force: true });
+}
