@@ -20,12 +20,18 @@ import { relayService } from './relay/relay_service';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
 import { indexPage } from './index_page';
+import { logRequestLines } from './request_lines';
 import { registerSecurityHeaders } from './security_headers';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
 export async function buildServer(
   config: ServerConfig,
-  options: { logger?: boolean; rateCounter?: RateCounter } = {},
+  options: {
+    logger?: boolean;
+    /** Given, each answered request is written to it as one readable line. */
+    requestLines?: (line: string) => void;
+    rateCounter?: RateCounter;
+  } = {},
 ): Promise<FastifyInstance> {
   const clientTimeouts = {
     headersTimeout: config.clientHeadersTimeoutMs,
@@ -82,6 +88,7 @@ export async function buildServer(
     await Promise.all(closers.map((site) => site.close()));
   });
 
+  if (options.requestLines) logRequestLines(app, options.requestLines);
   await registerSecurityHeaders(app);
   await app.register(relayService, {
     policy,

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
+import { defaultFeedAddress } from '../src/shared/feed_address';
 import { loadConfig } from './config';
 import { checkDataFolder } from './data_folder';
 import { serve } from './serve';
@@ -17,13 +19,21 @@ await startOrExit(async () => {
     },
     async build(rateCounter) {
       const { buildServer } = await import('./app');
-      return buildServer(config, { logger: true, rateCounter });
+      // The demo is read by a person: one line per request rather than the logger's records.
+      return config.demo
+        ? buildServer(config, { requestLines: (line) => console.log(line), rateCounter })
+        : buildServer(config, { logger: true, rateCounter });
     },
     ready(port) {
       const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
       console.log(
         `Orvalis${config.demo ? ' (démo)' : ''} : ouvrez ${config.tls ? 'https' : 'http'}://${shown}:${port}/ dans un navigateur au format téléphone`,
       );
+      if (config.demo) {
+        console.log(
+          `Lien emploi du temps à coller dans Paramètres : ${defaultFeedAddress(DEMO_PLANNING_HOST)}`,
+        );
+      }
     },
   });
 });
