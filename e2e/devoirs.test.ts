@@ -173,7 +173,7 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
     };
     const [x, y] = points[where] ?? [0, 0];
     await tab.touchscreen.tap(x, y);
-    await picker().waitFor({ timeout: 5000 });
+    await picker().waitFor();
     await picker().getByRole('button', { name: 'Annuler' }).tap();
     await picker().waitFor({ state: 'detached' });
   }

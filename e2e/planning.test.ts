@@ -258,7 +258,7 @@ describe('a finger swiping right on the first page', () => {
       await tab.goto(phone.server.url);
       await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
       const pager = planningPager(tab);
-      await expect.poll(() => restingPage(pager), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => restingPage(pager)).toBe(0);
       const left = new Promise<string>((resolve) =>
         tab.once('framenavigated', (f) => resolve(f.url())),
       );
@@ -271,9 +271,9 @@ describe('a finger swiping right on the first page', () => {
       expect(await restingPage(pager)).toBe(0);
 
       await swipe(tab, touch, pager, 'forward');
-      await expect.poll(() => restingPage(pager), { timeout: 5000 }).toBe(1);
+      await expect.poll(() => restingPage(pager)).toBe(1);
       await swipe(tab, touch, pager, 'back');
-      await expect.poll(() => restingPage(pager), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => restingPage(pager)).toBe(0);
     } finally {
       await context.close();
     }
