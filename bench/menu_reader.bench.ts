@@ -206,70 +206,93 @@ try {
   });
 
   // The reader's own work on n and 10 n blocks nested around yesterday's, today's coming after,
-  // interleaved. Chromium's parser stops nesting at depth 512, so the blocks are wrapped around
-  // the parsed one through the DOM.
+  // interleaved, on documents parsed beforehand. Chromium's parser stops nesting at depth 512
+  // and hangs deeper elements on the 512th, so the blocks are also wrapped around the parsed
+  // one through the DOM, nested all the way.
   const depths = [3_000, 30_000];
   const nestedRounds = 9;
-  const [small, large] = (
-    await page.evaluate(
-      ({ html, depths, rounds, today }) => {
-        const reader = (window as unknown as { MenuReader: BundledReader }).MenuReader;
-        const date = reader.LocalDateTime.local(today.year, today.month, today.day, 12);
-        const documents = depths.map((depth) => {
-          const document = new DOMParser().parseFromString(html, 'text/html');
-          let inner = document.querySelector('div.menu');
-          for (let i = 0; i < depth && inner; i++) {
-            const outer = document.createElement('div');
-            outer.className = 'menu';
-            inner.replaceWith(outer);
-            outer.append(inner);
-            inner = outer;
-          }
-          return document;
-        });
-        const times = documents.map((): number[] => []);
-        for (let round = 0; round < rounds; round++) {
-          documents.forEach((document, i) => {
-            const start = performance.now();
-            const outcome = reader.readMenu(document, date);
-            times[i]?.push(performance.now() - start);
-            if (outcome.menu?.categories.length !== 4) {
-              throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
+  const twoDays = restaurantPage(2);
+  const cut = [
+    twoDays.indexOf('<div class="menu" id="menu-0"'),
+    twoDays.indexOf('<div class="menu" id="menu-1"'),
+  ];
+  const nestedMarkup = (depth: number) =>
+    twoDays.slice(0, cut[0]) +
+    '<div class="menu">'.repeat(depth) +
+    twoDays.slice(cut[0], cut[1]) +
+    '</div>'.repeat(depth) +
+    twoDays.slice(cut[1]);
+  for (const { built, throughDom } of [
+    { built: 'as Chromium parses them', throughDom: false },
+    { built: 'nested through the DOM', throughDom: true },
+  ]) {
+    const [small, large] = (
+      await page.evaluate(
+        ({ pages, throughDom, depths, rounds, today }) => {
+          const reader = (window as unknown as { MenuReader: BundledReader }).MenuReader;
+          const date = reader.LocalDateTime.local(today.year, today.month, today.day, 12);
+          const documents = pages.map((html, d) => {
+            const document = new DOMParser().parseFromString(html, 'text/html');
+            let inner = document.querySelector('div.menu');
+            for (let i = 0; throughDom && i < (depths[d] ?? 0) && inner; i++) {
+              const outer = document.createElement('div');
+              outer.className = 'menu';
+              inner.replaceWith(outer);
+              outer.append(inner);
+              inner = outer;
             }
+            return document;
           });
-        }
-        return times;
+          const times = documents.map((): number[] => []);
+          for (let round = 0; round < rounds; round++) {
+            documents.forEach((document, i) => {
+              const start = performance.now();
+              const outcome = reader.readMenu(document, date);
+              times[i]?.push(performance.now() - start);
+              if (outcome.menu?.categories.length !== 4) {
+                throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
+              }
+            });
+          }
+          return times;
+        },
+        {
+          pages: throughDom ? depths.map(() => twoDays) : depths.map(nestedMarkup),
+          throughDom,
+          depths,
+          rounds: nestedRounds,
+          today: TODAY,
+        },
+      )
+    ).map(summary);
+    if (!small || !large) throw new Error('the page timed fewer reads than asked');
+    const growth = large.median / small.median;
+    console.log(
+      `blocks ${built}, reader's own work: ${depths[0]} blocks median ${small.median.toFixed(2)} ms, ` +
+        `${depths[1]} blocks median ${large.median.toFixed(2)} ms, ratio ${growth.toFixed(1)} ` +
+        `over ${nestedRounds} interleaved rounds`,
+    );
+    figures.push(
+      {
+        figure: `reader's own work, ${depths[0]} blocks ${built}, median`,
+        value: round(small.median),
+        unit: 'ms',
+        target: 'reported',
       },
-      { html: restaurantPage(2), depths, rounds: nestedRounds, today: TODAY },
-    )
-  ).map(summary);
-  if (!small || !large) throw new Error('the page timed fewer reads than asked');
-  const growth = large.median / small.median;
-  console.log(
-    `nested blocks, reader's own work: ${depths[0]} blocks median ${small.median.toFixed(2)} ms, ` +
-      `${depths[1]} blocks median ${large.median.toFixed(2)} ms, ratio ${growth.toFixed(1)} ` +
-      `over ${nestedRounds} interleaved rounds`,
-  );
-  figures.push(
-    {
-      figure: `reader's own work, ${depths[0]} nested blocks, median`,
-      value: round(small.median),
-      unit: 'ms',
-      target: 'reported',
-    },
-    {
-      figure: `reader's own work, ${depths[1]} nested blocks, median`,
-      value: round(large.median),
-      unit: 'ms',
-      target: 'reported',
-    },
-    {
-      figure: `reader's own work growth, ${depths[1]} against ${depths[0]} nested blocks`,
-      value: round(growth),
-      unit: '×',
-      target: '≈ 10 (linear)',
-    },
-  );
+      {
+        figure: `reader's own work, ${depths[1]} blocks ${built}, median`,
+        value: round(large.median),
+        unit: 'ms',
+        target: 'reported',
+      },
+      {
+        figure: `reader's own work growth, ${depths[1]} against ${depths[0]} blocks ${built}`,
+        value: round(growth),
+        unit: '×',
+        target: '≈ 10 (linear)',
+      },
+    );
+  }
 } finally {
   await browser.close();
 }
