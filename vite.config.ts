@@ -74,6 +74,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 30_000,
+          // Hooks start servers, child processes and PostgreSQL clusters.
+          hookTimeout: 60_000,
         },
       },
       {
@@ -82,7 +84,8 @@ export default defineConfig({
           name: 'lint',
           environment: 'node',
           include: ['lint/*.test.ts'],
-          testTimeout: 60_000,
+          // Its hook lints the planted tree, resolving every import through TypeScript.
+          hookTimeout: 60_000,
         },
       },
       {
