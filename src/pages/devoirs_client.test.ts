@@ -105,17 +105,22 @@ describe('fetchDevoirs', () => {
     expect(await fetchDevoirs(MARCH_5)).toEqual(outcome);
   });
 
+  const SHAPE = "La réponse du service de devoirs n'a pas la forme attendue";
+  const NOT_JSON = "La réponse du service de devoirs n'est pas du JSON valide.";
   it.each([
-    ['an object', '{"titre":"Maths"}'],
-    ['an array holding a number', '[{"titre":"Maths"},3]'],
-    ['an array holding null', '[null]'],
-    ['an array holding an array', '[[]]'],
-    ['text that is not JSON', 'Erreur'],
-    ['an empty body', ''],
-  ])('a 200 with %s is a failure', async (_case, body) => {
+    ['an object', '{"titre":"Maths"}', `${SHAPE} : une liste attendue, reçu un objet.`],
+    [
+      'an array holding a number',
+      '[{"titre":"Maths"},3]',
+      `${SHAPE} : l'entrée 1 est un nombre, pas un objet.`,
+    ],
+    ['an array holding null', '[null]', `${SHAPE} : l'entrée 0 est null, pas un objet.`],
+    ['an array holding an array', '[[]]', `${SHAPE} : l'entrée 0 est une liste, pas un objet.`],
+    ['text that is not JSON', 'Erreur', NOT_JSON],
+    ['an empty body', '', NOT_JSON],
+  ])('a 200 with %s is a failure told in French', async (_case, body, text) => {
     fake.answer(() => reply(200, body, JSON_TYPE));
-    const outcome = await fetchDevoirs(MARCH_5);
-    expect(outcome.kind).toBe('failure');
+    expect(await fetchDevoirs(MARCH_5)).toEqual({ kind: 'failure', text });
   });
 
   it('reads JSON without charset as UTF-8 and text/html without charset as ISO-8859-1', async () => {
@@ -152,7 +157,10 @@ describe('fetchDevoirs', () => {
     expect(await fetchDevoirs(MARCH_5)).toEqual({ kind: 'noAddress' });
     fake.prefs.set('url_emploi', `${PREFIX}1234`);
     const outcome = await fetchDevoirs(MARCH_5);
-    expect(outcome).toMatchObject({ kind: 'failure', text: expect.stringMatching(/^RangeError/) });
+    expect(outcome).toEqual({
+      kind: 'failure',
+      text: "L'adresse de l'emploi du temps est trop courte pour en tirer la clé de classe (4 caractères sur 5).",
+    });
     expect(fake.requests).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { calendarExportPrefix, FEED_SUFFIX } from '../shared/feed_address';
-import { failureText } from '../utils/failure';
-import { replyText } from '../utils/http_request/reply_text';
+import { failureText, RangeFailure } from '../utils/failure';
+import { FormatException, replyText } from '../utils/http_request/reply_text';
 import { urlStorage } from '../utils/http_request/url_storage';
 import type { LocalDateTime } from '../utils/local_date_time';
 import { devoirsBaseUrl, planningHost } from '../utils/settings';
@@ -39,8 +39,8 @@ export function extractTableName(address: string): string {
   // By code point, so a key never ends in half of a surrogate pair.
   const characters = Array.from(rest);
   if (characters.length < CLASS_KEY_LENGTH) {
-    throw new RangeError(
-      `Class key needs ${CLASS_KEY_LENGTH} characters, only ${characters.length} left in the address`,
+    throw new RangeFailure(
+      `L'adresse de l'emploi du temps est trop courte pour en tirer la clé de classe (${characters.length} caractères sur ${CLASS_KEY_LENGTH}).`,
     );
   }
   return characters.slice(0, CLASS_KEY_LENGTH).join('');
@@ -75,27 +75,42 @@ function formBody(fields: readonly (readonly [string, string])[]): string {
     .join('&');
 }
 
+const NOT_JSON = "La réponse du service de devoirs n'est pas du JSON valide.";
+const NOT_EXPECTED = "La réponse du service de devoirs n'a pas la forme attendue";
+
 function parseJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    // The browser's own words are English; the student reads ours.
+    throw new FormatException(NOT_JSON, { cause: error });
+  }
 }
 
 function isObject(value: JsonValue): value is { [key: string]: JsonValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const JSON_KINDS: Record<string, string> = {
+  string: 'un texte',
+  number: 'un nombre',
+  boolean: 'un booléen',
+  object: 'un objet',
+};
+
 function describeJson(value: JsonValue): string {
   if (value === null) return 'null';
-  return Array.isArray(value) ? 'array' : typeof value;
+  return Array.isArray(value) ? 'une liste' : (JSON_KINDS[typeof value] ?? typeof value);
 }
 
 function entriesOf(body: JsonValue): Devoir[] {
   if (!Array.isArray(body)) {
-    throw new TypeError(`Expected a JSON array of entries, got ${describeJson(body)}`);
+    throw new FormatException(`${NOT_EXPECTED} : une liste attendue, reçu ${describeJson(body)}.`);
   }
   return body.map((element, index) => {
     if (!isObject(element)) {
-      throw new TypeError(
-        `Expected entry ${index} to be a JSON object, got ${describeJson(element)}`,
+      throw new FormatException(
+        `${NOT_EXPECTED} : l'entrée ${index} est ${describeJson(element)}, pas un objet.`,
       );
     }
     return element;
@@ -162,7 +177,9 @@ export async function postDevoir(
     if (reply.status !== 200) return { kind: 'serverError', status: reply.status };
     const answer = parseJson(replyText(reply));
     if (!isObject(answer)) {
-      throw new TypeError(`Expected a JSON object, got ${describeJson(answer)}`);
+      throw new FormatException(
+        `${NOT_EXPECTED} : un objet attendu, reçu ${describeJson(answer)}.`,
+      );
     }
     if (jsonMember(answer, 'success') === true) return { kind: 'accepted' };
     return { kind: 'refused', error: errorText(jsonMember(answer, 'error')) };

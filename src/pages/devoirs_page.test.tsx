@@ -381,7 +381,11 @@ describe('DevoirPage form', () => {
     ],
     ['refused without a reason', json({ success: 'true' }), 'Erreur : Inconnue'],
     ['a server error', json({ success: true }, 201), 'Erreur serveur (201)'],
-    ['a failure', json([{ success: true }]), /^Erreur réseau : TypeError: /],
+    [
+      'a failure',
+      json([{ success: true }]),
+      "Erreur réseau : La réponse du service de devoirs n'a pas la forme attendue : un objet attendu, reçu une liste.",
+    ],
   ])('reports %s and keeps both texts', async (_case, answer, message) => {
     fake.answer((request) => (request.method === 'POST' ? answer : json([])));
     renderPage();

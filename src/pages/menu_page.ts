@@ -1,5 +1,5 @@
 import type { HttpReply } from '../platform/http_client';
-import { AppException } from '../utils/failure';
+import { AppException, RangeFailure } from '../utils/failure';
 import { replyText } from '../utils/http_request/reply_text';
 import type { LocalDateTime } from '../utils/local_date_time';
 import { trimWhiteSpace } from '../utils/white_space';
@@ -107,7 +107,7 @@ function menuBlocks(document: Document): MenuBlock[] {
 
 function readCategory(entry: Element): MenuCategory {
   const first = entry.firstChild;
-  if (first === null) throw new RangeError('category entry without any child node');
+  if (first === null) throw new RangeFailure('La page du restaurant a une catégorie sans contenu.');
   const text = first.textContent;
   const category = text === null ? UNTITLED_CATEGORY : trimWhiteSpace(text).toUpperCase();
   const items = Array.from(entry.querySelectorAll('ul > li'), (dish) =>

@@ -251,7 +251,7 @@ describe('fetchMenu', () => {
     [
       'with a broken entry',
       page(today(meal('<li></li>'))),
-      'RangeError: category entry without any child node',
+      'La page du restaurant a une catégorie sans contenu.',
     ],
   ])('turns a page %s into its message', async (_, html, message) => {
     installFakePlatform().answer(() => reply(200, html, 'text/html; charset=utf-8'));
@@ -277,7 +277,7 @@ describe('fetchMenu', () => {
     );
     expect(await run()).toMatchObject({
       kind: 'message',
-      message: expect.stringMatching(/^FormatException: /),
+      message: "La réponse n'est pas un texte UTF-8 valide.",
     });
   });
 

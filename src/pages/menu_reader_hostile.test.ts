@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { countDomSteps } from '../test/dom_work';
-import { AppException } from '../utils/failure';
+import { AppException, RangeFailure } from '../utils/failure';
 import { LocalDateTime } from '../utils/local_date_time';
 import { trimWhiteSpace } from '../utils/white_space';
 import type { MenuOutcome } from './menu_data';
@@ -21,7 +21,7 @@ function readByQueries(document: Document): MenuOutcome {
     const meal = block.querySelector('div.meal');
     if (meal === null) continue;
     const categories = Array.from(meal.querySelectorAll('.meal_foodies > li'), (entry) => {
-      if (entry.firstChild === null) throw new RangeError('no child');
+      if (entry.firstChild === null) throw new RangeFailure('no child');
       const text = entry.firstChild.textContent;
       return {
         category: text === null ? 'CATÉGORIE' : trimWhiteSpace(text).toUpperCase(),
@@ -91,7 +91,7 @@ describe('readMenu on any page', () => {
         const read = settle(() => readMenu(parse(html), TUESDAY));
         expect(read).toEqual(settle(() => readByQueries(parse(html))));
         if ('failure' in read)
-          expect([RangeError, 'Exception: Aucun menu trouvé']).toContain(read.failure);
+          expect([RangeFailure, 'Exception: Aucun menu trouvé']).toContain(read.failure);
       }),
       { numRuns: 300 },
     );

@@ -7,6 +7,15 @@ export class AppException extends Error {
   }
 }
 
+/** A range failure of the platform (a text too short, a missing element), told in French. */
+export class RangeFailure extends RangeError {
+  override name = 'RangeFailure';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The text form of any failure: ours as "Exception: …", the platform's as it gives it. */
 export function failureText(failure: unknown): string {
   return String(failure);

@@ -61,7 +61,9 @@ export function decodeBytes(bytes: Uint8Array, encoding: Encoding): string {
     case 'us-ascii': {
       const bad = bytes.findIndex((byte) => byte > 0x7f);
       if (bad >= 0) {
-        throw new FormatException(`Invalid US-ASCII byte 0x${bytes[bad]?.toString(16)} at ${bad}`);
+        throw new FormatException(
+          `La réponse n'est pas un texte US-ASCII valide (octet 0x${bytes[bad]?.toString(16)} en position ${bad}).`,
+        );
       }
       return latin1(bytes);
     }
@@ -80,17 +82,25 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** A body that is not valid in its encoding. */
+/** A text that cannot be read: a body not valid in its encoding, an address, some JSON. */
 export class FormatException extends Error {
   override name = 'FormatException';
+
+  /** The French message alone, as the screens show it. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** The reply-text rule: the body as text, by the charset of its Content-Type. */
 export function replyText(reply: HttpReply): string {
+  const encoding = replyEncoding(reply.contentType);
   try {
-    return decodeBytes(reply.body, replyEncoding(reply.contentType));
+    return decodeBytes(reply.body, encoding);
   } catch (error) {
     if (error instanceof FormatException) throw error;
-    throw new FormatException(error instanceof Error ? error.message : String(error));
+    throw new FormatException(`La réponse n'est pas un texte ${encoding.toUpperCase()} valide.`, {
+      cause: error,
+    });
   }
 }

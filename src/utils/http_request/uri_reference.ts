@@ -32,10 +32,10 @@ const QUERY_CHARS = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
  */
 export function parseUriReference(text: string): UriReference {
   const match = REFERENCE.exec(text);
-  if (!match) throw new FormatException(`Invalid URI: ${text}`);
+  if (!match) throw new FormatException(`Adresse invalide : ${text}`);
   const [, scheme, authority, path = '', query, fragment] = match;
   if (scheme !== undefined && !SCHEME.test(scheme)) {
-    throw new FormatException(`Invalid scheme: ${scheme}`);
+    throw new FormatException(`Schéma d'adresse invalide : ${scheme}`);
   }
   let userInfo: string | null = null;
   let host: string | null = null;
@@ -46,13 +46,14 @@ export function parseUriReference(text: string): UriReference {
     if (at >= 0) {
       userInfo = rest.slice(0, at);
       rest = rest.slice(at + 1);
-      if (!USER_INFO.test(userInfo)) throw new FormatException(`Invalid user info: ${userInfo}`);
+      if (!USER_INFO.test(userInfo))
+        throw new FormatException(`Identifiants d'adresse invalides : ${userInfo}`);
     }
     const colon = rest.lastIndexOf(':');
     if (colon >= 0 && colon > rest.lastIndexOf(']')) {
       const portText = rest.slice(colon + 1);
       rest = rest.slice(0, colon);
-      if (!PORT.test(portText)) throw new FormatException(`Invalid port: ${portText}`);
+      if (!PORT.test(portText)) throw new FormatException(`Port d'adresse invalide : ${portText}`);
       if (portText !== '') port = portText;
     }
     host = IP_LITERAL.test(rest) ? rest : regName(rest);
@@ -70,7 +71,7 @@ export function parseUriReference(text: string): UriReference {
 
 /** A host name, with the characters a name may not hold percent-encoded as in a path. */
 function regName(text: string): string {
-  if (GENERAL_DELIMITER.test(text)) throw new FormatException(`Invalid host: ${text}`);
+  if (GENERAL_DELIMITER.test(text)) throw new FormatException(`Hôte d'adresse invalide : ${text}`);
   return encodeLeniently(text, REG_NAME_CHARS);
 }
 
