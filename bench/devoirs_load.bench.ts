@@ -28,6 +28,8 @@ const FULL_DAY_TABLE = '22222';
 const FULL_DAY = '2024-06-01';
 
 const ROUNDS = 2;
+// One load thread cannot read busy-day replies as fast as several processes send them.
+const CLIENT_THREADS = 4;
 const RSS_SAMPLE_MS = 250;
 
 const figures: Figure[] = [];
@@ -74,7 +76,13 @@ interface Load {
 
 /** A warm-up run, then the measured one, logged in one line. */
 async function load(label: string, url: string, requests: autocannon.Request[]): Promise<Load> {
-  const options = { url, connections: CONNECTIONS, duration: DURATION_S, requests };
+  const options = {
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    workers: CLIENT_THREADS,
+    requests,
+  };
   const warmUp = await autocannon({ ...options, duration: WARM_UP_S });
   const result = await autocannon(options);
   const failures = result.non2xx + result.errors + result.timeouts;
@@ -99,6 +107,11 @@ function pushLoad(name: string, measured: Load, target: { rps: string; p99: stri
 }
 
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+const meanLoad = (loads: Load[]): Load => ({
+  rps: Math.round(mean(loads.map((l) => l.rps))),
+  p99: mean(loads.map((l) => l.p99)),
+  ok: 0,
+});
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** Resident memory of a process and all its descendants, in MB. */
@@ -136,10 +149,13 @@ async function peakRss<T>(roots: number[], work: () => Promise<T>): Promise<[T, 
   }
 }
 
-const fullDay = [
-  { method: 'GET' as const, path: `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}` },
-];
 const HEAVY = `"/get.php", ${ENTRIES} entries on the day asked`;
+const heavyPath = `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}`;
+// The same requests for both servers: bare, and with the encodings a browser offers.
+const VARIANTS = [
+  { name: 'no Accept-Encoding', headers: {} },
+  { name: 'Accept-Encoding as a browser', headers: { 'accept-encoding': 'gzip, deflate, br' } },
+];
 
 /** The busy day, ours and the peer's in turn, and the ratios of their means. */
 async function heavyAgainstPeer(store: string, service: ServiceProcess): Promise<Load> {
@@ -152,63 +168,68 @@ async function heavyAgainstPeer(store: string, service: ServiceProcess): Promise
   } else {
     await seed(peer.url, fullDayBodies());
   }
-  const ours: Load[] = [];
-  const theirs: Load[] = [];
   let rss = 0;
   let peerRss = 0;
+  let first: Load | null = null;
   try {
-    for (let round = 1; round <= ROUNDS; round++) {
-      const [measured, peak] = await peakRss([service.pid], () =>
-        load(`${store} ${HEAVY}, ours, round ${round}`, service.url, fullDay),
+    for (const variant of VARIANTS) {
+      const requests = [{ method: 'GET' as const, path: heavyPath, headers: variant.headers }];
+      const ours: Load[] = [];
+      const theirs: Load[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const [measured, peak] = await peakRss([service.pid], () =>
+          load(`${store} ${HEAVY}, ${variant.name}, ours, round ${round}`, service.url, requests),
+        );
+        ours.push(measured);
+        rss = Math.max(rss, peak);
+        if ('skipped' in peer) continue;
+        const [peerMeasured, peerPeak] = await peakRss(peer.pids(), () =>
+          load(`SQLite ${HEAVY}, ${variant.name}, PHP peer, round ${round}`, peer.url, requests),
+        );
+        theirs.push(peerMeasured);
+        peerRss = Math.max(peerRss, peerPeak);
+      }
+      const ourMean = meanLoad(ours);
+      first ??= ourMean;
+      pushLoad(`${HEAVY}, ${variant.name}, on ${store}`, ourMean, { rps: '—', p99: '—' });
+      if (theirs.length === 0) continue;
+      const peerMean = meanLoad(theirs);
+      pushLoad(`${HEAVY}, ${variant.name}, PHP peer (nginx + php-fpm)`, peerMean, {
+        rps: '—',
+        p99: '—',
+      });
+      figures.push(
+        {
+          figure: `${HEAVY}, ${variant.name}, requests/s ours / peer`,
+          value: round2(ourMean.rps / peerMean.rps),
+          unit: '×',
+          target: '≥ 3',
+        },
+        {
+          figure: `${HEAVY}, ${variant.name}, p99 ours / peer`,
+          value: round2(ourMean.p99 / peerMean.p99),
+          unit: '×',
+          target: '≤ 0.33',
+        },
       );
-      ours.push(measured);
-      rss = Math.max(rss, peak);
-      if ('skipped' in peer) continue;
-      const [peerMeasured, peerPeak] = await peakRss(peer.pids(), () =>
-        load(`SQLite ${HEAVY}, PHP peer, round ${round}`, peer.url, fullDay),
-      );
-      theirs.push(peerMeasured);
-      peerRss = Math.max(peerRss, peerPeak);
     }
   } finally {
     if (!('skipped' in peer)) await peer.stop();
   }
-  const ourMean = {
-    rps: Math.round(mean(ours.map((l) => l.rps))),
-    p99: mean(ours.map((l) => l.p99)),
-    ok: 0,
-  };
-  pushLoad(`${HEAVY} on ${store}`, ourMean, { rps: '—', p99: '—' });
   figures.push({
-    figure: `${HEAVY} on ${store}, RSS of the whole server (primary + workers)`,
+    figure: `${HEAVY} on ${store}, RSS of the whole server (primary + workers), highest`,
     value: rss,
     unit: 'MB',
     target: '< 512',
   });
-  if (theirs.length > 0) {
-    const peerMean = {
-      rps: Math.round(mean(theirs.map((l) => l.rps))),
-      p99: mean(theirs.map((l) => l.p99)),
-      ok: 0,
-    };
-    pushLoad(`${HEAVY}, PHP peer (nginx + php-fpm)`, peerMean, { rps: '—', p99: '—' });
-    figures.push(
-      { figure: `${HEAVY}, PHP peer RSS`, value: peerRss, unit: 'MB', target: '—' },
-      {
-        figure: `${HEAVY}, requests/s ours / peer`,
-        value: round2(ourMean.rps / peerMean.rps),
-        unit: '×',
-        target: '≥ 3',
-      },
-      {
-        figure: `${HEAVY}, p99 ours / peer`,
-        value: round2(ourMean.p99 / peerMean.p99),
-        unit: '×',
-        target: '≤ 0.33',
-      },
-    );
-  }
-  return ourMean;
+  if (peerRss > 0)
+    figures.push({
+      figure: `${HEAVY}, PHP peer RSS, highest`,
+      value: peerRss,
+      unit: 'MB',
+      target: '—',
+    });
+  return first ?? meanLoad([]);
 }
 
 async function loadStore(
@@ -266,7 +287,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-'));
 try {
   console.log(
     `${CONNECTIONS} connections, ${DURATION_S} s per figure after ${WARM_UP_S} s of warm-up, ` +
-      `${ROUNDS} rounds of the busy day, service logging at "warn"`,
+      `${ROUNDS} rounds of the busy day, ${CLIENT_THREADS} load threads, service logging at "warn"`,
   );
   const sqlite = await loadStore('SQLite', { DATA_DIR: dataDir }, async () => {
     const db = new Database(path.join(dataDir, SQLITE_FILE), { readonly: true });

@@ -38,9 +38,10 @@ export interface DevoirsSettings {
   trustProxy: boolean | string;
 }
 
-// Each worker takes about 130 MB under load beside a primary of about 80 MB: four keep the
-// whole server under 512 MB, and a machine with fewer cores gets one per core.
-const MAX_DEFAULT_WORKERS = 4;
+// Under the busy-day load of `npm run bench` a worker takes 110 to 145 MB beside a primary of
+// about 110 MB: two keep the whole server under 512 MB (three measured 510 to 543 MB), and
+// replies come ready-made, so two already outrun the load on loopback.
+const MAX_DEFAULT_WORKERS = 2;
 
 export interface ServerConfig extends DevoirsSettings {
   host: string;
@@ -162,6 +163,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
   }
   return {
     ...devoirsSettings(settings),
+    // The relay's limits hold per process: the app server keeps to one unless told otherwise.
+    workers: settings.WORKERS ?? 1,
     host: settings.HOST ?? '127.0.0.1',
     port: settings.PORT ?? 8080,
     demo: argv.includes('--demo') || settings.DEMO === true,

@@ -64,6 +64,11 @@ describe.each(loaders)('the settings of %s', (_name, load) => {
 });
 
 describe('the settings of the app server', () => {
+  it('serves from one process unless WORKERS says otherwise, as the relay counts per process', () => {
+    expect(loadConfig({}, []).workers).toBe(1);
+    expect(loadConfig({ WORKERS: '3' }, []).workers).toBe(3);
+  });
+
   it.each([
     ['RELAY_TIMEOUT_MS', '30s'],
     ['RELAY_TIMEOUT_MS', '0'],

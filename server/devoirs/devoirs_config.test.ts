@@ -16,7 +16,7 @@ describe('loadDevoirsConfig', () => {
       connectTimeoutMs: 2000,
       statementTimeoutMs: 5000,
       cacheBytes: 16 * 1024 * 1024,
-      workers: Math.min(availableParallelism(), 4),
+      workers: Math.min(availableParallelism(), 2),
       trustProxy: false,
       logLevel: 'info',
     });

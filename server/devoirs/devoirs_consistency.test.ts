@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { createServer, Socket, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, type DevoirsOptions } from './devoirs_app';
@@ -70,22 +71,38 @@ describe.each([
   ['PostgreSQL', noPostgres],
 ] as const)('the list reply cache on %s', (backend, skipped) => {
   it.skipIf(skipped)(
-    'gives byte for byte the reply of a service without a cache, before and after it is kept',
+    'gives byte for byte the reply of a service without a cache, kept or not, gzipped or not',
     async () => {
       const options = await storeOptions(backend);
       const cached = await open(options);
       const uncached = await open({ ...options, cacheBytes: 0 });
       const table = newTable();
       for (const titre of ['é"\\\u2028</script>', '😀x', 'Maths'])
-        expect((await add(cached, table, { titre, description: '\t\r\n«»' })).json()).toEqual({
-          success: true,
-        });
+        expect(
+          (await add(cached, table, { titre, description: `\t\r\n${'«»'.repeat(300)}` })).json(),
+        ).toEqual({ success: true });
       const plain = await list(uncached, table);
+      const asked = (encoding: string) =>
+        cached.inject({
+          method: 'GET',
+          url: `/get.php?table=${table}&date=${DAY}`,
+          headers: { 'accept-encoding': encoding },
+        });
       for (const attempt of [1, 2]) {
         const reply = await list(cached, table);
         expect(reply.rawPayload.equals(plain.rawPayload), `request ${attempt}`).toBe(true);
         expect(reply.headers['content-type']).toBe(plain.headers['content-type']);
         expect(reply.headers['content-length']).toBe(plain.headers['content-length']);
+      }
+      const gzipped = await asked('br, gzip, deflate');
+      expect(gzipped.headers['content-encoding']).toBe('gzip');
+      expect(gzipped.headers.vary).toContain('accept-encoding');
+      expect(gzipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(gunzipSync(gzipped.rawPayload).equals(plain.rawPayload)).toBe(true);
+      for (const refused of ['gzip;q=0', 'deflate']) {
+        const identity = await asked(refused);
+        expect(identity.headers['content-encoding']).toBeUndefined();
+        expect(identity.rawPayload.equals(plain.rawPayload)).toBe(true);
       }
     },
   );

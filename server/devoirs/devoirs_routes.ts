@@ -1,11 +1,13 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { gzipSync } from 'node:zlib';
 import { checkDevoirForm, checkListQuery } from './devoirs_checks';
 import { StoreUnavailableError, type DevoirsStore } from './devoirs_types';
 import { readForm } from './form_body';
 import { rateLimitStore, type RateCounter } from './rate_counter';
-import type { ReplyCache } from './reply_cache';
+import type { CachedReply, ReplyCache } from './reply_cache';
 import { storeHealth } from './store_health';
 
 export interface DevoirsRoutesOptions {
@@ -26,6 +28,8 @@ export const HEALTH_PATH = '/health';
 const JSON_TYPE = 'application/json; charset=utf-8';
 // The health check answers within a second, reachable or not.
 const HEALTH_TIMEOUT_MS = 800;
+// Shorter replies gain too little from gzip to keep a second copy.
+const GZIP_FROM_BYTES = 1024;
 
 /** An answer of our own with a status other than 200, such as the rate limit's 429. */
 class DevoirsRefusal extends Error {
@@ -53,6 +57,15 @@ const listReplySchema = {
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0] ?? '';
+}
+
+/** A kept reply, gzipped where the client takes it: the same bytes once decoded. */
+function sendKept(request: FastifyRequest, reply: FastifyReply, kept: CachedReply) {
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['identity', 'gzip']);
+  if (encoding === 'gzip' && kept.gzipped)
+    return reply.header('content-encoding', 'gzip').send(kept.gzipped);
+  return reply.send(kept.bytes);
 }
 
 function errorText(error: FastifyError): string {
@@ -120,13 +133,18 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
       const { table, day } = query.value;
       const cached = cache?.get(table, day);
       if (cached && (await health.stillCurrent(() => store.version(table, day), cached.version)))
-        return reply.type(JSON_TYPE).send(cached.bytes);
+        return sendKept(request, reply, cached);
       const { version, devoirs } = await store.list(table, day);
       if (!cache) return devoirs;
       // The route's own serializer, so that a cached reply is byte for byte an uncached one.
       const bytes = Buffer.from(reply.serialize(devoirs) as string);
-      cache.set(table, day, { version, bytes });
-      return reply.type(JSON_TYPE).send(bytes);
+      const kept = {
+        version,
+        bytes,
+        gzipped: bytes.length >= GZIP_FROM_BYTES ? gzipSync(bytes) : undefined,
+      };
+      cache.set(table, day, kept);
+      return sendKept(request, reply, kept);
     },
   );
 

@@ -1,9 +1,11 @@
 import { LRUCache } from 'lru-cache';
 
 /** A ready-made reply, valid while its day's version has not moved. */
-interface CachedReply {
+export interface CachedReply {
   version: number;
   bytes: Buffer;
+  /** The same bytes gzipped, for clients that take it; none for a short reply. */
+  gzipped?: Buffer;
 }
 
 /** Encoded list replies per (table, day), bounded in bytes, least recently used dropped first. */
@@ -20,7 +22,8 @@ const keyOf = (table: string, day: string) => `${day}${table}`;
 export function replyCache(maxBytes: number): ReplyCache {
   const entries = new LRUCache<string, CachedReply>({
     maxSize: maxBytes,
-    sizeCalculation: (reply, key) => Math.max(1, reply.bytes.length + key.length),
+    sizeCalculation: (reply, key) =>
+      Math.max(1, reply.bytes.length + (reply.gzipped?.length ?? 0) + key.length),
   });
   return {
     get: (table, day) => entries.get(keyOf(table, day)),
