@@ -3,12 +3,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bundleMap } from './build/bundle_map.ts';
 import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts';
 import { precompress } from './build/precompress.ts';
+import { prerenderFirstScreen } from './build/prerender.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [
     react(),
     withoutCssThemeVariables(),
+    prerenderFirstScreen(),
     precompress(),
     bundleMap(),
     VitePWA({

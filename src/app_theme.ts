@@ -9,3 +9,7 @@ export const appTheme = createTheme({
   palette: { mode: 'dark' },
   typography: { button: { textTransform: 'none' } },
 });
+
+// The prefix of the style rules' class names, the same when the first screen is written into
+// the page at build time and when the app takes it over.
+export const EMOTION_KEY = 'css';

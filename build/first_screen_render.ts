@@ -1,0 +1,19 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { EMOTION_KEY } from '../src/app_theme';
+import { MyApp } from '../src/my_app';
+
+/**
+ * The window as it first shows, Accueil loading its menu, as HTML with the style tags it
+ * needs: written into index.html at build time, so that the phone paints it before any script
+ * has run, and the app then takes over the same markup.
+ */
+export function renderFirstScreen(): { html: string; styles: string } {
+  const cache = createCache({ key: EMOTION_KEY });
+  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
+  const html = renderToString(createElement(CacheProvider, { value: cache }, createElement(MyApp)));
+  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+}

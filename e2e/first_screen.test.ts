@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phoneContext } from './browser';
+import { startDemoServer, type RunningServer } from './demo_server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Chargement du menu' });
+
+/**
+ * Where the first screen's landmarks stand in the layout (the spinner's box turns with it, so
+ * its on-screen box is no measure), to compare before and after the app takes over.
+ */
+async function layout(page: Page) {
+  const boxes = await Promise.all(
+    [
+      page.getByRole('heading', { name: 'Accueil' }),
+      page.getByRole('heading', { name: 'Bienvenue sur Orvalis' }),
+      spinner(page),
+      page.getByRole('navigation'),
+    ].map((landmark) =>
+      landmark.evaluate((element) => {
+        const box = element as HTMLElement;
+        return [box.offsetLeft, box.offsetTop, box.offsetWidth, box.offsetHeight];
+      }),
+    ),
+  );
+  return boxes;
+}
+
+describe('the first screen, drawn into the page at build time', () => {
+  it('shows the bars, the greeting and a spinning spinner without any script', async () => {
+    const context = await phoneContext(browser, { javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      expect(await page.getByRole('heading', { name: 'Accueil' }).isVisible()).toBe(true);
+      expect(await page.getByText('Bienvenue sur Orvalis').isVisible()).toBe(true);
+      const tabs = page.getByRole('navigation').getByRole('button');
+      expect(await tabs.allTextContents()).toEqual([
+        'Accueil',
+        'Planning',
+        'Devoirs',
+        'Mail',
+        'Paramètres',
+      ]);
+      const animation = await spinner(page).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.animationName, style.animationPlayState, style.animationIterationCount];
+      });
+      expect(animation[0]).not.toBe('none');
+      expect(animation.slice(1)).toEqual(['running', 'infinite']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is taken over by the app without a mismatch, a shift or a move', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const complaints: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') {
+          complaints.push(message.text());
+        }
+      });
+      page.on('pageerror', (error) => complaints.push(error.message));
+      // Hold the menu, so that the loading screen stays up while it is compared.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/relay', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.route('**/assets/index-*.js', async (route) => {
+        // The markup is measured before the app's script runs.
+        await scriptsMayRun;
+        await route.continue();
+      });
+      let allowScripts = () => {};
+      const scriptsMayRun = new Promise<void>((resolve) => (allowScripts = resolve));
+
+      const loading = page.goto(server.url);
+      await spinner(page).waitFor();
+      const drawn = await layout(page);
+      allowScripts();
+      await loading;
+      // Taken over once the root's markup has React's handlers on it.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            Object.keys(document.getElementById('root') ?? {}).some((key) =>
+              key.startsWith('__reactContainer'),
+            ),
+          ),
+        )
+        .toBe(true);
+      // Two frames: whatever the app changed in its first render is drawn by then.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      expect(await layout(page)).toEqual(drawn);
+      const shifts = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const seen: string[] = [];
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) {
+                const shift = entry as unknown as {
+                  value: number;
+                  sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+                };
+                const moved = shift.sources.map(
+                  (source) =>
+                    `${source.node?.textContent?.slice(0, 30)}: ${JSON.stringify(source.previousRect)} → ${JSON.stringify(source.currentRect)}`,
+                );
+                seen.push(
+                  `${shift.value} at ${Math.round(entry.startTime)} ms: ${moved.join('; ')}`,
+                );
+              }
+            }).observe({ type: 'layout-shift', buffered: true });
+            setTimeout(() => resolve(seen), 500);
+          }),
+      );
+      expect(shifts).toEqual([]);
+      release();
+      expect(complaints.filter((text) => !text.includes('Service Worker'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
