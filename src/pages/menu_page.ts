@@ -26,17 +26,13 @@ export function readMenu(page: string | Document, today: LocalDateTime): MenuOut
   const blocks = menuBlocks(document);
   if (blocks.length === 0) throw new AppException('Aucun menu trouvé');
   const key = todayKey(today);
-  // Nested blocks share their date title; its text is read once.
+  // Nested blocks share their date title, and titles may hold titles: each text is read once.
   const datedToday = new Map<Element, boolean>();
 
   for (const { dateTitle, meal } of blocks) {
     if (dateTitle === null) continue;
-    let dated = datedToday.get(dateTitle);
-    if (dated === undefined) {
-      dated = (dateTitle.textContent ?? '').toLowerCase().includes(key);
-      datedToday.set(dateTitle, dated);
-    }
-    if (!dated || meal === null) continue;
+    if (!datedToday.has(dateTitle)) readTitles(dateTitle, key, datedToday);
+    if (datedToday.get(dateTitle) !== true || meal === null) continue;
     const categories = Array.from(meal.querySelectorAll('.meal_foodies > li'), readCategory);
     return { kind: 'menu', menu: { title: MENU_TITLE, categories } };
   }
@@ -103,6 +99,56 @@ function menuBlocks(document: Document): MenuBlock[] {
     }
   }
   return blocks;
+}
+
+/**
+ * Whether the lower-cased text content of `title`, and of every date title nested in it,
+ * holds the key. The text is read once, each nested title by its place in it: reading every
+ * title's own text content would read the nested ones again and again.
+ */
+function readTitles(title: Element, key: string, dated: Map<Element, boolean>): void {
+  const ranges: [Element, number, number][] = [];
+  const open: [Element, number][] = [[title, 0]];
+  let text = '';
+  // Lower-cased node by node: only a final sigma differs from the whole text lower-cased,
+  // and no key holds one.
+  let node: Node | null = title.firstChild;
+  while (node !== null) {
+    if (node.nodeType === Node.TEXT_NODE || node.nodeType === Node.CDATA_SECTION_NODE) {
+      text += (node as CharacterData).data.toLowerCase();
+    } else if (node instanceof Element && node.matches('time.menu_date_title')) {
+      open.push([node, text.length]);
+    }
+    let next: Node | null = node.nodeType === Node.ELEMENT_NODE ? node.firstChild : null;
+    // Leave the node, and its ancestors up to the title while they have no next sibling.
+    while (next === null && node !== null && node !== title) {
+      const innermost = open.at(-1);
+      if (innermost?.[0] === node) {
+        open.pop();
+        ranges.push([innermost[0], innermost[1], text.length]);
+      }
+      next = node.nextSibling;
+      if (next === null) node = node.parentNode;
+    }
+    node = next;
+  }
+  ranges.push([title, 0, text.length]);
+
+  // Starts of the key in the text, in order; a range holds the key when the first that starts
+  // inside it also ends inside it.
+  const starts: number[] = [];
+  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) starts.push(at);
+  for (const [element, start, end] of ranges) {
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((starts[middle] ?? Infinity) < start) low = middle + 1;
+      else high = middle;
+    }
+    const first = starts[low];
+    if (!dated.has(element)) dated.set(element, first !== undefined && first + key.length <= end);
+  }
 }
 
 function readCategory(entry: Element): MenuCategory {

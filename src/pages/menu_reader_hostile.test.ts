@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { countDomSteps } from '../test/dom_work';
+import { countDomWork } from '../test/dom_work';
 import { AppException, RangeFailure } from '../utils/failure';
 import { LocalDateTime } from '../utils/local_date_time';
 import { trimWhiteSpace } from '../utils/white_space';
@@ -55,12 +55,22 @@ const markup: fc.Arbitrary<string> = fc.letrec<{
 }>((tie) => ({
   node: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
-    fc.constantFrom('Riz', '  ', '\u00a0Pâtes\u00a0', 'Lundi 3 mars 2025', '<!-- c -->', '<br>'),
+    fc.constantFrom(
+      'Riz',
+      '  ',
+      '\u00a0Pâtes\u00a0',
+      'Lundi 3 mars 2025',
+      'mardi 4 ',
+      'mars 2025',
+      '<!-- c -->',
+      '<br>',
+    ),
     tie('block'),
     tie('meal'),
     tie('entry'),
     element('<ul>', '</ul>', tie('node')),
     element('<p>', '</p>', tie('node')),
+    element('<time class="menu_date_title">', '</time>', tie('node')),
   ),
   block: fc
     .tuple(
@@ -97,14 +107,41 @@ describe('readMenu on any page', () => {
     );
   });
 
-  it('takes ten times the DOM steps, not a hundred, for ten times the nested blocks', () => {
-    const inner =
-      '<div class="menu"><time class="menu_date_title">lundi 3 mars 2025</time>' +
-      '<div class="meal"><ul class="meal_foodies"><li>Plats<ul><li>Riz</li></ul></li></ul></div></div>';
-    const steps = (depth: number) => {
-      const document = parse('<div class="menu">'.repeat(depth) + inner + '</div>'.repeat(depth));
-      return countDomSteps(() => readMenu(document, TUESDAY)).steps;
+  it.each([
+    [
+      'blocks nested around an old one',
+      (depth: number) =>
+        parse(
+          '<div class="menu">'.repeat(depth) +
+            '<div class="menu"><time class="menu_date_title">lundi 3 mars 2025</time>' +
+            '<div class="meal"><ul class="meal_foodies"><li>Plats<ul><li>Riz</li></ul></li></ul></div></div>' +
+            '</div>'.repeat(depth),
+        ),
+    ],
+    [
+      'blocks whose date titles hold the blocks inside',
+      // Built through the DOM: jsdom's parser is slow on such nesting, and it is not timed here.
+      (depth: number) => {
+        const document = parse('<body></body>');
+        let parent: Element = document.body;
+        for (let i = 0; i < depth; i++) {
+          const block = document.createElement('div');
+          block.className = 'menu';
+          const title = document.createElement('time');
+          title.className = 'menu_date_title';
+          title.append('lundi ');
+          block.append(title);
+          parent.append(block);
+          parent = title;
+        }
+        return document;
+      },
+    ],
+  ])('takes ten times the work, not a hundred, for ten times the %s', (_case, page) => {
+    const work = (depth: number) => {
+      const document = page(depth);
+      return countDomWork(() => readMenu(document, TUESDAY)).work;
     };
-    expect(steps(3000) / steps(300)).toBeLessThan(12);
+    expect(work(2000) / work(200)).toBeLessThan(12);
   });
 });

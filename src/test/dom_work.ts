@@ -1,5 +1,6 @@
-// Counts the steps that code takes through the DOM's traversal interfaces, so a test can tell
-// how a reader's work grows with its input without timing it.
+// Counts the work that code does through the DOM: each step through its traversal interfaces,
+// and each character of text it reads, so a test can tell how a reader's work grows with its
+// input without timing it.
 const TRAVERSALS: [object, string[]][] = [
   [
     Node.prototype,
@@ -18,9 +19,14 @@ const STEPS: [object, string[]][] = [
   ],
 ];
 
-/** Runs `work` and gives its result with the number of DOM steps it took. */
-export function countDomSteps<T>(work: () => T): { result: T; steps: number } {
-  let steps = 0;
+const TEXT_READS: [object, string][] = [
+  [Node.prototype, 'textContent'],
+  [CharacterData.prototype, 'data'],
+];
+
+/** Runs `run` and gives its result with the DOM steps it took and characters it read. */
+export function countDomWork<T>(run: () => T): { result: T; work: number } {
+  let work = 0;
   const restore: (() => void)[] = [];
   const patch = (
     target: object,
@@ -37,7 +43,7 @@ export function countDomSteps<T>(work: () => T): { result: T; steps: number } {
       patch(target, name, (d) => ({
         ...d,
         get(this: unknown) {
-          steps++;
+          work++;
           return d.get?.call(this);
         },
       }));
@@ -46,12 +52,21 @@ export function countDomSteps<T>(work: () => T): { result: T; steps: number } {
       patch(target, name, (d) => ({
         ...d,
         value(this: unknown, ...args: unknown[]) {
-          steps++;
+          work++;
           return (d.value as (...a: unknown[]) => unknown).apply(this, args);
         },
       }));
+  for (const [target, name] of TEXT_READS)
+    patch(target, name, (d) => ({
+      ...d,
+      get(this: unknown) {
+        const text: unknown = d.get?.call(this);
+        work += typeof text === 'string' ? text.length : 1;
+        return text;
+      },
+    }));
   try {
-    return { result: work(), steps };
+    return { result: run(), work };
   } finally {
     for (const undo of restore.reverse()) undo();
   }
