@@ -19,7 +19,7 @@ async function bundleReader(): Promise<string> {
     resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
     load: (id) =>
       id === `\0${ENTRY}`
-        ? `export { readMenu, readMenuReply } from '${root}/src/pages/menu_reader.ts';
+        ? `export { readMenu, readMenuReply } from '${root}/src/pages/menu_page.ts';
            export { LocalDateTime } from '${root}/src/utils/local_date_time.ts';`
         : null,
   };

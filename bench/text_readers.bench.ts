@@ -130,7 +130,9 @@ const CASES: Case[] = [
   },
 ];
 
-const ROUNDS = 5;
+// The fastest of several interleaved rounds: a collection or another process on the machine
+// only ever adds time, and the growth is what is measured.
+const ROUNDS = 7;
 
 async function time(read: () => unknown): Promise<number> {
   const start = performance.now();
@@ -138,8 +140,7 @@ async function time(read: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (times: number[]) =>
-  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+const fastest = (times: number[]) => Math.min(...times);
 
 const figures: Figure[] = [];
 for (const c of CASES) {
@@ -151,9 +152,9 @@ for (const c of CASES) {
     times[0].push(await time(() => c.read(small)));
     times[1].push(await time(() => c.read(large)));
   }
-  const [a, b] = [median(times[0]), median(times[1])];
+  const [a, b] = [fastest(times[0]), fastest(times[1])];
   console.log(
-    `${c.reader}, ${c.input}: n = ${c.n} median ${a.toFixed(2)} ms, 10 n median ${b.toFixed(2)} ms, ` +
+    `${c.reader}, ${c.input}: n = ${c.n} fastest ${a.toFixed(2)} ms, 10 n fastest ${b.toFixed(2)} ms, ` +
       `ratio ${(b / a).toFixed(1)} over ${ROUNDS} interleaved rounds`,
   );
   figures.push({
