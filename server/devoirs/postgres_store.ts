@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { StoreUnavailableError, type Devoir, type DevoirsStore } from './devoirs_types';
+import { sharedPerTurn } from './shared_per_turn';
 
 // One entry per schema version, applied in order under a lock so that instances may start together.
 const MIGRATIONS = [
@@ -56,6 +57,8 @@ async function reaching<T>(work: () => Promise<T>): Promise<T> {
 
 // A cache answer waits at most this long to learn whether it is still current.
 const VERSION_TIMEOUT_MS = 1000;
+
+const DAY_LENGTH = 'YYYY-MM-DD'.length;
 
 /** pg reads a per-query client timeout that its types leave out. */
 type TimedQuery = pg.QueryConfig & { query_timeout: number };
@@ -117,6 +120,19 @@ export async function openPostgresStore(options: {
     throw error;
   }
 
+  // The lists of one turn that ask for the same day share one round trip; the day has a fixed
+  // length, so the key splits back into day and table.
+  const dayVersion = sharedPerTurn(async (key) => {
+    const query: TimedQuery = {
+      name: 'devoirs_version',
+      text: 'SELECT version FROM devoirs_days WHERE class_table = $1 AND due_day = $2',
+      values: [key.slice(DAY_LENGTH), key.slice(0, DAY_LENGTH)],
+      query_timeout: Math.min(VERSION_TIMEOUT_MS, options.statementTimeoutMs),
+    };
+    const { rows } = await reaching(() => pool.query<{ version: string }>(query));
+    return Number(rows[0]?.version ?? 0);
+  });
+
   return {
     async add(r) {
       await reaching(() =>
@@ -158,16 +174,7 @@ export async function openPostgresStore(options: {
         })),
       };
     },
-    async version(table, day) {
-      const query: TimedQuery = {
-        name: 'devoirs_version',
-        text: 'SELECT version FROM devoirs_days WHERE class_table = $1 AND due_day = $2',
-        values: [table, day],
-        query_timeout: Math.min(VERSION_TIMEOUT_MS, options.statementTimeoutMs),
-      };
-      const { rows } = await reaching(() => pool.query<{ version: string }>(query));
-      return Number(rows[0]?.version ?? 0);
-    },
+    version: (table, day) => dayVersion(`${day}${table}`),
     async ping() {
       await reaching(() => pool.query('SELECT 1'));
     },
