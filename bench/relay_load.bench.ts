@@ -158,6 +158,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     ...process.env,
     PORT: String(serverPort),
     HOST: '127.0.0.1',
+    // One process, whose memory is the whole server's.
+    WORKERS: '1',
     DIST_DIR: dist,
     RELAY_EXTRA_HOSTS: `127.0.0.1:${sitePort}`,
     RELAY_MAX_BODY_BYTES: String(REPLY_BYTES),
@@ -194,6 +196,12 @@ try {
   const at = (list: number[], q: number) =>
     list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? NaN;
   const round = (n: number) => Math.round(n * 10) / 10;
+  const timing = (figure: string, list: number[], q: number, target: string): Figure => ({
+    figure,
+    value: round(at(list, q)),
+    unit: 'ms',
+    target,
+  });
   console.log(
     `${RELAYS} relays of ${REPLY_BYTES / 1024 / 1024} MiB (half read slowly) in ${round(seconds)} s, ` +
       `${whole} whole; server RSS ${round(idleRss)} MB before; ${times.length} "GET /" meanwhile`,
@@ -205,30 +213,10 @@ try {
       unit: 'MB',
       target: '< 300',
     },
-    {
-      figure: '"GET /" with no relay, p99',
-      value: round(at(idleTimes, 0.99)),
-      unit: 'ms',
-      target: 'reported',
-    },
-    {
-      figure: '"GET /" during the relays, p50',
-      value: round(at(times, 0.5)),
-      unit: 'ms',
-      target: 'reported',
-    },
-    {
-      figure: '"GET /" during the relays, p99',
-      value: round(at(times, 0.99)),
-      unit: 'ms',
-      target: '< 100',
-    },
-    {
-      figure: '"GET /" during the relays, slowest',
-      value: round(at(times, 1)),
-      unit: 'ms',
-      target: '< 100',
-    },
+    timing('"GET /" with no relay, p99', idleTimes, 0.99, 'reported'),
+    timing('"GET /" during the relays, p50', times, 0.5, 'reported'),
+    timing('"GET /" during the relays, p99', times, 0.99, '< 100'),
+    timing('"GET /" during the relays, slowest', times, 1, '< 100'),
     { figure: 'relays handed back whole', value: whole, unit: `of ${RELAYS}`, target: `${RELAYS}` },
   );
 } finally {

@@ -99,6 +99,7 @@ export async function buildServer(
       maxInFlightPerClient: config.relayMaxInFlightPerClient,
       requestsPerMinute: config.relayRequestsPerMinute,
     },
+    rateCounter: options.rateCounter,
   });
   if (config.devoirsService && !config.demo) {
     await app.register(devoirsService, {

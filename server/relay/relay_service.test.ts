@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError } from '../../src/platform/http_client';
 import { relayHttpClient } from '../../src/platform/relay_http_client';
 import { parseRelayTarget } from '../config';
+import { localRateCounter, type RateCounter } from '../devoirs/rate_counter';
 import { parseNetworks } from './address_policy';
 import { relayService, type RelayLimits } from './relay_service';
 import type { TargetPolicy } from './target_policy';
@@ -94,7 +95,7 @@ const relays: { app: FastifyInstance; fetcher: FetchUpstream }[] = [];
 /** A relay on loopback with these limits; stopped after all tests. */
 async function startRelay(
   limits: Partial<RelayLimits> = {},
-  options: { timeoutMs?: number; trustProxy?: boolean } = {},
+  options: { timeoutMs?: number; trustProxy?: boolean; rateCounter?: RateCounter } = {},
 ): Promise<string> {
   const policy = policyFor(new URL(homeworkUrl).host);
   const fetcher = fetchUpstream({
@@ -109,6 +110,7 @@ async function startRelay(
     policy,
     upstream: fetcher.send,
     limits: { ...LIMITS, ...limits },
+    rateCounter: options.rateCounter,
   });
   relays.push({ app, fetcher });
   return `http://127.0.0.1:${await listen(app, '127.0.0.1')}/relay`;
@@ -426,5 +428,18 @@ describe('relays in flight', () => {
     const before = seen.length;
     expect(await failureOf(limited.get(url))).toMatchObject({ reason: 'too-many-requests' });
     expect(seen.length).toBe(before);
+  });
+
+  it('holds the limit across the processes that share a counter, apart from other counts', async () => {
+    // A clock that stands still: the minute never ends during the test.
+    const counter = localRateCounter(() => 0);
+    await counter.hit('127.0.0.1', 60_000);
+    const shared = () => startRelay({ requestsPerMinute: 2 }, { rateCounter: counter });
+    const first = relayHttpClient(await shared());
+    const second = relayHttpClient(await shared());
+    const url = `http://feeds.example:${port}/no-type`;
+    await first.get(url);
+    await second.get(url);
+    expect(await failureOf(first.get(url))).toMatchObject({ reason: 'too-many-requests' });
   });
 });

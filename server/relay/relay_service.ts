@@ -9,6 +9,7 @@ import {
   type RelayFailure,
   type RelayRequest,
 } from '../../src/shared/relay_shape';
+import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
 import { RelayRefusal } from './relay_refusal';
 import { checkTarget, type TargetPolicy } from './target_policy';
 import type { Upstream } from './upstream';
@@ -27,6 +28,8 @@ export interface RelayOptions {
   policy: TargetPolicy;
   upstream: Upstream;
   limits: RelayLimits;
+  /** The primary's counter when several processes serve: the minute's limit holds for all. */
+  rateCounter?: RateCounter;
 }
 
 // The app sends only these; anything else (cookies, hosts, hop-by-hop) stays behind.
@@ -85,6 +88,9 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
 
   await app.register(rateLimit, {
     global: false,
+    ...(options.rateCounter && { store: rateLimitStore(options.rateCounter) }),
+    // Apart from the homework service's counts, which may share the counter.
+    keyGenerator: (request) => `relay ${request.ip}`,
     errorResponseBuilder: (_request, context) =>
       new RelayRefusal('too-many-requests', `over ${context.max} relays a minute`, 429),
   });

@@ -86,6 +86,9 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
         signal,
         // A small window per relay: the body waits in the site's socket, not in our memory.
         highWaterMark: 16 * 1024,
+        // One connection per exchange. A kept-alive one that the site closes while a slow
+        // client still holds back its last bytes would be taken by undici for a cut reply.
+        reset: true,
         dispatcher: isTarget(target, policy.builtIn) ? operatorSites : openWeb,
       });
       const location = response.headers.location;
