@@ -1,23 +1,38 @@
-import { lazy, type ComponentType } from 'react';
+import { createContext, lazy, useContext, type ComponentType } from 'react';
 
 /**
- * Like React's `lazy`, but a load that fails is forgotten: React keeps a lazy component's
- * rejected promise for good, so the next render (a retry, a later visit) asks for the chunk again.
+ * One attempt at showing a screen: a new value for each visit of its tab and each press of
+ * "Réessayer". A chunk that failed to arrive is asked for again in the next attempt only.
+ */
+export const ScreenAttempt = createContext<object>({});
+
+/**
+ * Like React's `lazy`, but a load that failed is forgotten in the next attempt: React keeps a
+ * lazy component's rejected promise for good. Within the attempt the failure stands, so that
+ * React's own render retries reach the error boundary instead of asking again and again.
  */
 export function retryingLazy(load: () => Promise<ComponentType>): ComponentType {
+  let failed = false;
   const fresh = () =>
     lazy(() =>
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          current = fresh();
+          failed = true;
           throw error;
         },
       ),
     );
   let current = fresh();
+  let triedIn: object | null = null;
 
   return function RetryingLazy() {
+    const attempt = useContext(ScreenAttempt);
+    if (failed && triedIn !== attempt) {
+      failed = false;
+      current = fresh();
+    }
+    triedIn = attempt;
     const Loaded = current;
     return <Loaded />;
   };

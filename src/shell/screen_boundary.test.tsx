@@ -57,7 +57,7 @@ describe('a screen that cannot be shown', () => {
     expect(await screen.findByText('boîte vide')).toBeInTheDocument();
   });
 
-  it('asks for a chunk again after it failed to arrive', async () => {
+  it('asks for a chunk again when tried again after it failed to arrive', async () => {
     let failing = true;
     const load = vi.fn(async () => {
       if (failing) throw new TypeError('Failed to fetch dynamically imported module');
@@ -75,10 +75,11 @@ describe('a screen that cannot be shown', () => {
     );
 
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
-    const failedLoads = load.mock.calls.length;
+    // Asked once per attempt: React's own render retries must not ask again and again.
+    expect(load).toHaveBeenCalledTimes(1);
     failing = false;
     await userEvent.click(retry);
     expect(await screen.findByText('chargé')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(failedLoads + 1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
+import { ScreenAttempt } from './retrying_lazy';
 
 interface Props {
   children: ReactNode;
@@ -9,6 +10,7 @@ interface Props {
 
 interface State {
   failed: boolean;
+  attempt: object;
 }
 
 /**
@@ -16,21 +18,27 @@ interface State {
  * React logs the failure itself; trying again renders the screen afresh.
  */
 export class ScreenBoundary extends Component<Props, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, attempt: {} };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) {
+      return (
+        <ScreenAttempt.Provider value={this.state.attempt}>
+          {this.props.children}
+        </ScreenAttempt.Provider>
+      );
+    }
     return (
       <Box
         role="alert"
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}
       >
         <Typography>Cet écran n'a pas pu s'afficher.</Typography>
-        <Button variant="outlined" onClick={() => this.setState({ failed: false })}>
+        <Button variant="outlined" onClick={() => this.setState({ failed: false, attempt: {} })}>
           Réessayer
         </Button>
       </Box>

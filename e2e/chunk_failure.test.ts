@@ -1,0 +1,61 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phoneContext } from './browser';
+import { tabButton } from './demo_phone';
+import { startDemoServer, type RunningServer } from './demo_server';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+// The chunks that do not arrive for now.
+const failing = new Set(['mail_page', 'parametre_page']);
+let asked = 0;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchChromium();
+  // No service worker: the page itself asks for each chunk, as before the worker holds them.
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.route(/\/assets\/(mail_page|parametre_page)-[^/]*\.js$/, (route) => {
+    asked++;
+    const chunk = /(mail_page|parametre_page)-/.exec(route.request().url())?.[1] ?? '';
+    return failing.has(chunk) ? route.abort('internetdisconnected') : route.continue();
+  });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('a tab whose code does not arrive, in Chromium', () => {
+  it('keeps the bars, says so, and loads the code when asked to try again', async () => {
+    await page.goto(server.url);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
+    await tabButton(page, 'Mail').tap();
+
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("Cet écran n'a pas pu s'afficher.");
+    expect(await page.locator('h1').textContent()).toBe('Mail');
+    expect(await page.getByRole('navigation').getByRole('button').count()).toBe(5);
+
+    const failedAsks = asked;
+    failing.delete('mail_page');
+    await alert.getByRole('button', { name: 'Réessayer' }).tap();
+    await alert.waitFor({ state: 'detached' });
+    expect(asked).toBeGreaterThan(failedAsks);
+    expect(await page.locator('h1').textContent()).toBe('Mail');
+  });
+
+  it('asks for the code again at the next visit of the tab', async () => {
+    await tabButton(page, 'Paramètres').tap();
+    await page.getByRole('alert').waitFor();
+    failing.delete('parametre_page');
+    await tabButton(page, 'Accueil').tap();
+    await tabButton(page, 'Paramètres').tap();
+    await page.getByLabel('Lien emploi du temps').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});
