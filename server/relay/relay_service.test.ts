@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import http from 'node:http';
 import net from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +28,8 @@ let homeworkUrl: string;
 const seen: { host: string; method: string; url: string; forwardedFor?: string; body?: string }[] =
   [];
 const held: (() => void)[] = [];
+/** Told when the site's endless reply is closed. */
+let endlessClosed: () => void = () => undefined;
 
 const lookups: string[] = [];
 let rebindAnswers = 0;
@@ -168,6 +171,16 @@ beforeAll(async () => {
   site.get('/stall-mid-body', async (_req, reply) => {
     reply.raw.writeHead(200, { 'content-type': 'text/plain' });
     reply.raw.write('début');
+    return reply;
+  });
+  site.get('/endless', async (_req, reply) => {
+    reply.raw.writeHead(200, { 'content-type': 'text/plain' });
+    const write = () => {
+      while (reply.raw.write('x'.repeat(16 * 1024)));
+    };
+    reply.raw.on('drain', write);
+    reply.raw.on('close', () => endlessClosed());
+    write();
     return reply;
   });
   site.post('/add.php', async () => ({ success: true }));
@@ -418,6 +431,23 @@ describe('relays in flight', () => {
     await expect.poll(() => held.length).toBe(heldBefore + 1);
     for (const release of held.splice(heldBefore)) release();
     expect((await again).status).toBe(200);
+  });
+
+  it("closes the site's connection when the client goes away mid-body", async () => {
+    const closed = new Promise<void>((resolve) => (endlessClosed = resolve));
+    const body = JSON.stringify({
+      method: 'GET',
+      url: `http://feeds.example:${port}/endless`,
+      headers: {},
+    });
+    const request = http.request(relayUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    request.on('response', (response) => response.once('data', () => request.destroy()));
+    request.on('error', () => undefined);
+    request.end(body);
+    await closed;
   });
 
   it('limits the relays one address may start in a minute', async () => {
