@@ -5,7 +5,7 @@ import type { Browser, Route } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { startDemoServer } from '../e2e/demo_server';
-import { planningPager, restingPage, swipeForward } from '../e2e/planning_swipe';
+import { planningPager, restingPageOf, swipeForward } from '../e2e/planning_swipe';
 import { PROJECT_DIR } from '../server/config';
 import { mondayOf, plusDays, utcStamp, wallTime } from '../server/demo/planning_feed';
 import {
@@ -140,11 +140,12 @@ async function swipeRun(
     await page.evaluate(
       'Object.assign(window.swipeMeasures, { measuring: true, longTasks: [], longFrames: [] })',
     );
+    const pagerElement = await pager.elementHandle();
     const settleMs: number[] = [];
     for (let swipe = 1; swipe <= SWIPES; swipe++) {
       const started = performance.now();
       await swipeForward(page, cdp, pager);
-      for (let tries = 0; (await restingPage(pager)) !== swipe; tries++) {
+      for (let tries = 0; (await restingPageOf(pagerElement)) !== swipe; tries++) {
         if (tries > 200) throw new Error(`swipe ${swipe} did not settle`);
         await page.waitForTimeout(10);
       }
@@ -190,13 +191,13 @@ try {
         figure: `tasks over 50 ms, ${pace}`,
         value: run.longTasks.length,
         unit: '',
-        target: slowdown === 1 ? '0' : 'reported',
+        target: '0',
       },
       {
         figure: `longest such task, ${pace}`,
         value: run.longTasks.length ? Number(longest.toFixed(0)) : null,
         unit: 'ms',
-        target: slowdown === 1 ? '≤ 50' : 'reported',
+        target: '≤ 50',
       },
       {
         figure: `longest frame gap, ${pace}`,

@@ -1,16 +1,27 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, ElementHandle, Locator, Page } from 'playwright-core';
 
 /** The timetable's paged view. */
 export function planningPager(page: Page): Locator {
   return page.getByRole('region', { name: 'Emploi du temps' });
 }
 
+// Runs in the page: the page of the paged view that fills it, or null between two.
+function restingOf(element: Element): number | null {
+  const position = element.scrollLeft / element.clientWidth;
+  return Math.abs(position - Math.round(position)) < 0.01 ? Math.round(position) : null;
+}
+
 /** The page of the paged view that fills it, or null while it rests between two. */
 export async function restingPage(pager: Locator): Promise<number | null> {
-  return pager.evaluate((element) => {
-    const position = element.scrollLeft / element.clientWidth;
-    return Math.abs(position - Math.round(position)) < 0.01 ? Math.round(position) : null;
-  });
+  return pager.evaluate(restingOf);
+}
+
+/**
+ * The same, read from the view's element found once: polling a locator finds the view
+ * again by its role each time, work in the page that a timing must not include.
+ */
+export async function restingPageOf(pager: ElementHandle): Promise<number | null> {
+  return pager.evaluate(restingOf);
 }
 
 /**
