@@ -60,11 +60,11 @@ function add(app: FastifyInstance, table: string, fields: Record<string, string>
   });
 }
 
-const list = (app: FastifyInstance, table: string) =>
-  app.inject({ method: 'GET', url: `/get.php?table=${encodeURIComponent(table)}&date=${DAY}` });
+const list = (app: FastifyInstance, table: string, day = DAY) =>
+  app.inject({ method: 'GET', url: `/get.php?table=${encodeURIComponent(table)}&date=${day}` });
 
-const titles = async (app: FastifyInstance, table: string) =>
-  ((await list(app, table)).json() as { titre: string }[]).map((devoir) => devoir.titre);
+const titles = async (app: FastifyInstance, table: string, day = DAY) =>
+  ((await list(app, table, day)).json() as { titre: string }[]).map((devoir) => devoir.titre);
 
 describe.each([
   ['SQLite', false],
@@ -123,6 +123,13 @@ describe.each([
         expect(await titles(first, table)).toEqual(expected);
         expect(await titles(second, table)).toEqual(expected);
       }
+      // Lists of several days asked at once, each kept and each then changed by one add.
+      const days = ['2024-03-06', '2024-03-07', '2024-03-08'];
+      const all = () => Promise.all(days.map((day) => titles(second, table, day)));
+      expect(await all()).toEqual([[], [], []]);
+      for (const day of days.slice(1))
+        await add(first, table, { titre: day, date: `${day}T08:00:00.000` });
+      expect(await all()).toEqual([[], ['2024-03-07'], ['2024-03-08']]);
     },
   );
 });

@@ -120,17 +120,23 @@ export async function openPostgresStore(options: {
     throw error;
   }
 
-  // The lists of one turn that ask for the same day share one round trip; the day has a fixed
-  // length, so the key splits back into day and table.
-  const dayVersion = sharedPerTurn(async (key) => {
+  // The lists of one turn ask for all their days' versions in one round trip; each day has a
+  // fixed length, so a key splits back into day and table.
+  const dayVersion = sharedPerTurn(async (keys) => {
     const query: TimedQuery = {
-      name: 'devoirs_version',
-      text: 'SELECT version FROM devoirs_days WHERE class_table = $1 AND due_day = $2',
-      values: [key.slice(DAY_LENGTH), key.slice(0, DAY_LENGTH)],
+      name: 'devoirs_versions',
+      text: `SELECT coalesce(d.version, 0) AS version
+             FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(class_table, due_day, i)
+             LEFT JOIN devoirs_days d ON d.class_table = k.class_table AND d.due_day = k.due_day
+             ORDER BY k.i`,
+      values: [
+        keys.map((key) => key.slice(DAY_LENGTH)),
+        keys.map((key) => key.slice(0, DAY_LENGTH)),
+      ],
       query_timeout: Math.min(VERSION_TIMEOUT_MS, options.statementTimeoutMs),
     };
     const { rows } = await reaching(() => pool.query<{ version: string }>(query));
-    return Number(rows[0]?.version ?? 0);
+    return rows.map((row) => Number(row.version));
   });
 
   return {
