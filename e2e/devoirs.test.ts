@@ -63,8 +63,8 @@ describe('the Devoirs tab in Chromium on the demo', () => {
     await page.waitForLoadState('networkidle');
     expect(scripts.some((script) => script.firstScreen)).toBe(true);
     expect(await pickersIn(scripts.filter((script) => script.firstScreen))).toBe(false);
-    // Fetched while the first screen was idle.
-    expect(await pickersIn(scripts)).toBe(true);
+    // Fetched once the first screen is idle, which a busy machine may put off.
+    await expect.poll(() => pickersIn(scripts)).toBe(true);
 
     await tab('Devoirs').tap();
     await page.getByText('Aucun devoir pour ce jour').waitFor();
