@@ -100,6 +100,9 @@ export function parseIcsCourses(text: string): Cours[] {
   let endSource = '';
   let endFrom = 0;
   let endTo = 0;
+  // Read once per value: END:VEVENT lines in a row give equal courses from the same dates.
+  let debut: LocalDateTime | null = null;
+  let fin: LocalDateTime | null = null;
 
   while (lines.next()) {
     // A folded line is first read from its first piece, and joined only when that piece
@@ -125,14 +128,17 @@ export function parseIcsCourses(text: string): Cours[] {
         if (first === B && isMarker(source, from, lineEnd, BEGIN)) {
           title = room = teacher = startSource = endSource = '';
           startFrom = startTo = endFrom = endTo = 0;
+          debut = fin = null;
           inEvent = true;
         } else if (first === E && isMarker(source, from, lineEnd, END)) {
           // Closes an event even without its BEGIN, and leaves the variables as they are.
           if (title !== '') {
+            debut ??= parseDateIn(startSource, startFrom, startTo);
+            fin ??= parseDateIn(endSource, endFrom, endTo);
             courses.push({
               matiere: title,
-              debut: parseDateIn(startSource, startFrom, startTo),
-              fin: parseDateIn(endSource, endFrom, endTo),
+              debut,
+              fin,
               salle: room,
               enseignant: teacher,
             });
@@ -194,10 +200,12 @@ export function parseIcsCourses(text: string): Cours[] {
         startSource = source;
         startFrom = valueFrom;
         startTo = valueTo;
+        debut = null;
       } else {
         endSource = source;
         endFrom = valueFrom;
         endTo = valueTo;
+        fin = null;
       }
       break;
     }
