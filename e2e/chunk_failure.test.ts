@@ -9,7 +9,9 @@ let browser: Browser;
 let page: Page;
 // The chunks that do not arrive for now.
 const failing = new Set(['mail_page', 'parametre_page']);
-let asked = 0;
+// The chunks handed over, by name: asked for again after a failure, by the retry or by the
+// fetch of the tabs' code ahead of their visit, whichever comes first.
+const delivered: string[] = [];
 
 beforeAll(async () => {
   server = await startDemoServer();
@@ -17,9 +19,10 @@ beforeAll(async () => {
   // No service worker: the page itself asks for each chunk, as before the worker holds them.
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   await context.route(/\/assets\/(mail_page|parametre_page)-[^/]*\.js$/, (route) => {
-    asked++;
     const chunk = /(mail_page|parametre_page)-/.exec(route.request().url())?.[1] ?? '';
-    return failing.has(chunk) ? route.abort('internetdisconnected') : route.continue();
+    if (failing.has(chunk)) return route.abort('internetdisconnected');
+    delivered.push(chunk);
+    return route.continue();
   });
   page = await context.newPage();
 });
@@ -41,11 +44,10 @@ describe('a tab whose code does not arrive, in Chromium', () => {
     expect(await page.locator('h1').textContent()).toBe('Mail');
     expect(await page.getByRole('navigation').getByRole('button').count()).toBe(5);
 
-    const failedAsks = asked;
     failing.delete('mail_page');
     await alert.getByRole('button', { name: 'Réessayer' }).tap();
     await alert.waitFor({ state: 'detached' });
-    expect(asked).toBeGreaterThan(failedAsks);
+    expect(delivered).toContain('mail_page');
     expect(await page.locator('h1').textContent()).toBe('Mail');
   });
 
