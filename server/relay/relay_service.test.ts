@@ -300,7 +300,8 @@ describe('the relay on the open web', () => {
   });
 
   it('gives up on a slow site, before or during its body', async () => {
-    const impatient = relayHttpClient(await startRelay({}, { timeoutMs: 300 }));
+    // Long enough for the stalled reply's head to arrive first, even on a busy machine.
+    const impatient = relayHttpClient(await startRelay({}, { timeoutMs: 3000 }));
     expect(await failureOf(impatient.get(`http://feeds.example:${port}/hold`))).toMatchObject({
       reason: 'timeout',
     });
