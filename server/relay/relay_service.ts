@@ -12,6 +12,7 @@ import {
 import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
 import { RelayRefusal } from './relay_refusal';
 import { checkTarget, type TargetPolicy } from './target_policy';
+import { turnGate } from './turn_gate';
 import type { Upstream } from './upstream';
 
 export interface RelayLimits {
@@ -34,6 +35,9 @@ export interface RelayOptions {
 
 // The app sends only these; anything else (cookies, hosts, hop-by-hop) stays behind.
 const FORWARDED_HEADERS = new Set(['user-agent', 'content-type', 'accept', 'accept-language']);
+
+// Exchanges with sites started in one turn of the event loop; a burst waits its turns.
+const STARTS_PER_TURN = 8;
 
 /** Why a request comes from another site's page, or null when it comes from ours. */
 export function foreignOrigin(request: FastifyRequest): string | null {
@@ -85,6 +89,7 @@ function sendRefusal(reply: FastifyReply, refusal: RelayRefusal) {
 export const relayService: FastifyPluginAsync<RelayOptions> = async (app, options) => {
   const { policy, upstream, limits } = options;
   const enter = inFlight(limits);
+  const startTurn = turnGate(STARTS_PER_TURN);
 
   await app.register(rateLimit, {
     global: false,
@@ -125,6 +130,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
       const forwarded = Object.fromEntries(
         Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
       );
+      await startTurn();
       const answer = await upstream({
         method,
         url: target,

@@ -7,6 +7,7 @@ import type { RelayTarget } from '../config';
 import { isPublicAddress } from './address_policy';
 import { RelayRefusal } from './relay_refusal';
 import { checkTarget, isTarget, type TargetPolicy } from './target_policy';
+import { turnGate } from './turn_gate';
 import type { Upstream, UpstreamReply } from './upstream';
 
 const MAX_REDIRECTS = 5;
@@ -70,6 +71,7 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
   const openWeb = new Agent({
     connect: { lookup: checkedLookup(options.resolve ?? systemResolver, policy) },
   });
+  const sliceTurn = turnGate(SLICES_PER_TURN);
   const send: Upstream = async ({ method, url, headers, body, clientIp }) => {
     const signal = AbortSignal.timeout(timeoutMs);
     let target = url;
@@ -99,7 +101,7 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
         target = checkTarget(new URL(location, target), method, policy);
         continue;
       }
-      return streamReply(response, maxBodyBytes);
+      return streamReply(response, maxBodyBytes, sliceTurn);
     }
     throw new RelayRefusal('unreachable', `more than ${MAX_REDIRECTS} redirects`, 502);
   };
@@ -151,15 +153,17 @@ const DECODERS: Record<string, (() => Transform) | undefined> = {
   br: () => zlib.createBrotliDecompress(),
 };
 
-// The most of one relay's body handed on in one turn of the event loop.
+// The most of one relay's body handed on at once, and of all relays' in one turn of the loop.
 const SLICE_BYTES = 8 * 1024;
+const SLICES_PER_TURN = 32;
 
 /**
- * Hands the body on a slice per turn of the event loop, so that however fast the sites and
- * clients are, each relay holds the loop briefly and the page keeps answering. Fails the
- * stream past the cap, after letting one byte more through so that the app sees why.
+ * Hands the body on a slice at a time, taking turns with the other relays, so that however
+ * many there are and however fast the sites and clients are, each turn of the event loop is
+ * short and the page keeps answering. Fails the stream past the cap, after letting one byte
+ * more through so that the app sees why.
  */
-function paced(limit: number): Transform {
+function paced(limit: number, sliceTurn: () => Promise<void>): Transform {
   let size = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -167,15 +171,14 @@ function paced(limit: number): Transform {
       size += chunk.byteLength;
       const passed = size > limit ? chunk.subarray(0, room) : chunk;
       const next = (from: number) => {
-        if (from >= passed.byteLength) {
-          return size > limit
-            ? done(new RelayRefusal('too-large', `reply body over ${limit} bytes`))
-            : done();
-        }
-        this.push(passed.subarray(from, from + SLICE_BYTES));
-        setImmediate(next, from + SLICE_BYTES);
+        const rest = from + SLICE_BYTES;
+        this.push(passed.subarray(from, rest));
+        if (rest < passed.byteLength) void sliceTurn().then(() => next(rest));
+        else if (size > limit)
+          done(new RelayRefusal('too-large', `reply body over ${limit} bytes`));
+        else done();
       };
-      setImmediate(next, 0);
+      void sliceTurn().then(() => next(0));
     },
   });
 }
@@ -183,6 +186,7 @@ function paced(limit: number): Transform {
 function streamReply(
   response: Dispatcher.ResponseData<unknown>,
   maxBodyBytes: number,
+  sliceTurn: () => Promise<void>,
 ): UpstreamReply {
   const declared = Number(response.headers['content-length'] ?? NaN);
   const encoding = String(response.headers['content-encoding'] ?? 'identity').toLowerCase();
@@ -197,7 +201,7 @@ function streamReply(
   }
   // An error destroys every stage, the last included, and so cuts the reply being sent.
   const decoded: Readable = decoder ? pipeline(response.body, decoder(), ignore) : response.body;
-  const body = pipeline(decoded, paced(maxBodyBytes), ignore);
+  const body = pipeline(decoded, paced(maxBodyBytes, sliceTurn), ignore);
   const type = response.headers['content-type'];
   return {
     status: response.statusCode,
