@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Cours } from '../utils/http_request/get_emploit_temps';
 import type { LocalDateTime } from '../utils/local_date_time';
+import { useStagedCount } from '../utils/use_staged_count';
 import {
   blockDetails,
   blockTimes,
@@ -30,10 +31,21 @@ interface PlanningGridPageProps {
   mode: Mode;
   days: readonly LocalDateTime[];
   coursByDay: ReadonlyMap<number, readonly Cours[]>;
+  /** Built ahead of view: its day columns are drawn one per frame. */
+  ahead: boolean;
 }
 
-/** One page of the timetable: a header row over the hour ruler and one column per day. */
-export function PlanningGridPage({ mode, days, coursByDay }: PlanningGridPageProps) {
+/**
+ * One page of the timetable: a header row over the hour ruler and one column per day. Every
+ * redraw reckons the days afresh, so a page is drawn again only when its dates have changed.
+ */
+export const PlanningGridPage = memo(function PlanningGridPage({
+  mode,
+  days,
+  coursByDay,
+  ahead,
+}: PlanningGridPageProps) {
+  const drawn = useStagedCount(days.length, ahead);
   return (
     <Page>
       <Row style={{ height: HEADER_HEIGHT }}>
@@ -48,11 +60,28 @@ export function PlanningGridPage({ mode, days, coursByDay }: PlanningGridPagePro
       </Row>
       <Row style={{ height: BODY_HEIGHT }}>
         <HourRuler />
-        {days.map((day, position) => (
-          <DayColumn key={position} cours={coursByDay.get(dayKey(day)) ?? NO_COURS} />
-        ))}
+        {days.map((day, position) =>
+          position < drawn ? (
+            <DayColumn key={position} cours={coursByDay.get(dayKey(day)) ?? NO_COURS} />
+          ) : (
+            <Column key={position} />
+          ),
+        )}
       </Row>
     </Page>
+  );
+}, sameDates);
+
+function sameDates(before: PlanningGridPageProps, after: PlanningGridPageProps): boolean {
+  return (
+    before.mode === after.mode &&
+    before.ahead === after.ahead &&
+    before.coursByDay === after.coursByDay &&
+    before.days.length === after.days.length &&
+    before.days.every((day, k) => {
+      const other = after.days[k];
+      return other !== undefined && dayKey(day) === dayKey(other);
+    })
   );
 }
 

@@ -191,7 +191,10 @@ describe('PlanningPage grid', () => {
     expect(today[1]?.lastChild?.textContent).toBe('DUPONT Marie\nAmphi A\n');
     expect(today[2]?.lastChild?.textContent).toBe('Salle B204\n');
     expect(today[2]?.style.backgroundColor).toBe(`rgba(66, 166, 158, ${(230 / 255).toFixed(3)})`);
-    expect(blocks(1).map((b) => b.firstChild?.textContent)).toEqual(['Demain']);
+    // The page ahead draws its columns over the next frames.
+    await waitFor(() =>
+      expect(blocks(1).map((b) => b.firstChild?.textContent)).toEqual(['Demain']),
+    );
   });
 });
 

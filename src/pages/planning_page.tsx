@@ -3,7 +3,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
@@ -48,12 +57,13 @@ export function PlanningPage() {
     void _chargerEmploi();
   }, [loads, showMessage]);
 
-  function _changerMode(index: Mode) {
+  // Kept the same from redraw to redraw, so that a page change leaves the buttons alone.
+  const _changerMode = useCallback((index: Mode) => {
     setMode(index);
     setCurrentPage(0);
     redraw();
     _pageController.current?.jumpToPage(0);
-  }
+  }, []);
 
   const byDay = useMemo(() => coursByDay(load._cours), [load._cours]);
   // Every page of this redraw is reckoned from the same moment.
@@ -62,39 +72,7 @@ export function PlanningPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
-        <ToggleButtonGroup
-          value={_mode}
-          exclusive
-          size="small"
-          sx={{
-            '& .MuiToggleButton-root': {
-              px: 3,
-              py: 0.25,
-              color: UNSELECTED_LABEL,
-              fontSize: '19px',
-              fontWeight: 700,
-            },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: SELECTED_FILL,
-              color: '#fff',
-            },
-            '& .MuiToggleButtonGroup-firstButton': {
-              borderTopLeftRadius: 12,
-              borderBottomLeftRadius: 12,
-            },
-            '& .MuiToggleButtonGroup-lastButton': {
-              borderTopRightRadius: 12,
-              borderBottomRightRadius: 12,
-            },
-          }}
-        >
-          <ToggleButton value={0} onClick={() => _changerMode(0)}>
-            Jour
-          </ToggleButton>
-          <ToggleButton value={1} onClick={() => _changerMode(1)}>
-            Semaine
-          </ToggleButton>
-        </ToggleButtonGroup>
+        <ModeSelector mode={_mode} onChoose={_changerMode} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {load._isLoading ? (
@@ -111,8 +89,13 @@ export function PlanningPage() {
             initialPage={_currentPage}
             label="Emploi du temps"
             onPageChanged={setCurrentPage}
-            renderPage={(page) => (
-              <PlanningGridPage mode={_mode} days={pageDays(_mode, now, page)} coursByDay={byDay} />
+            renderPage={(page, ahead) => (
+              <PlanningGridPage
+                mode={_mode}
+                days={pageDays(_mode, now, page)}
+                coursByDay={byDay}
+                ahead={ahead}
+              />
             )}
           />
         )}
@@ -127,6 +110,51 @@ function loadedCours(outcome: LoadOutcome<Cours[]>): Load {
     ? { _isLoading: false, _error: null, _cours: outcome.value }
     : { _isLoading: false, _error: failureText(outcome.error), _cours: [] };
 }
+
+/** "Jour" and "Semaine"; a press chooses its mode, also when it is already chosen. */
+const ModeSelector = memo(function ModeSelector({
+  mode,
+  onChoose,
+}: {
+  mode: Mode;
+  onChoose: (index: Mode) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      value={mode}
+      exclusive
+      size="small"
+      sx={{
+        '& .MuiToggleButton-root': {
+          px: 3,
+          py: 0.25,
+          color: UNSELECTED_LABEL,
+          fontSize: '19px',
+          fontWeight: 700,
+        },
+        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+          bgcolor: SELECTED_FILL,
+          color: '#fff',
+        },
+        '& .MuiToggleButtonGroup-firstButton': {
+          borderTopLeftRadius: 12,
+          borderBottomLeftRadius: 12,
+        },
+        '& .MuiToggleButtonGroup-lastButton': {
+          borderTopRightRadius: 12,
+          borderBottomRightRadius: 12,
+        },
+      }}
+    >
+      <ToggleButton value={0} onClick={() => onChoose(0)}>
+        Jour
+      </ToggleButton>
+      <ToggleButton value={1} onClick={() => onChoose(1)}>
+        Semaine
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return (

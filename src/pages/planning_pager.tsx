@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -23,7 +24,8 @@ interface PlanningPagerProps {
   initialPage: number;
   label: string;
   onPageChanged: (page: number) => void;
-  renderPage: (page: number) => ReactNode;
+  /** `ahead` when the page is built before it is in view. */
+  renderPage: (page: number, ahead: boolean) => ReactNode;
 }
 
 interface Drag {
@@ -61,8 +63,12 @@ export function PlanningPager({
     (page: number) => {
       if (page === currentRef.current) return;
       currentRef.current = page;
-      setCurrent(page);
-      onPageChanged(page);
+      // Building the page ahead may take longer than a frame on a slow phone: as a transition
+      // React builds it in slices between the frames of the swipe instead of in one long task.
+      startTransition(() => {
+        setCurrent(page);
+        onPageChanged(page);
+      });
     },
     [onPageChanged],
   );
@@ -216,7 +222,7 @@ export function PlanningPager({
             scrollSnapStop: 'always',
           }}
         >
-          {renderPage(page)}
+          {renderPage(page, page !== current)}
         </Box>
       ))}
     </Box>
