@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import {
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -63,12 +62,8 @@ export function PlanningPager({
     (page: number) => {
       if (page === currentRef.current) return;
       currentRef.current = page;
-      // Building the page ahead may take longer than a frame on a slow phone: as a transition
-      // React builds it in slices between the frames of the swipe instead of in one long task.
-      startTransition(() => {
-        setCurrent(page);
-        onPageChanged(page);
-      });
+      setCurrent(page);
+      onPageChanged(page);
     },
     [onPageChanged],
   );
