@@ -36,6 +36,10 @@ interface Case {
 const encode = (text: string) => new TextEncoder().encode(text);
 const fake = installFakePlatform({ url_emploi: 'https://autre.example/cal.ics' });
 const DAY = LocalDateTime.local(2024, 3, 5);
+const readHomeworkReply = (body: string) => {
+  fake.answer(() => reply(200, body, 'application/json'));
+  return fetchDevoirs(DAY);
+};
 
 const CASES: Case[] = [
   {
@@ -64,20 +68,14 @@ const CASES: Case[] = [
     input: 'a list of n/10 entries',
     n: 100_000,
     make: (n) => JSON.stringify(Array.from({ length: n / 10 }, (_, i) => ({ titre: `T${i}` }))),
-    read: async (body) => {
-      fake.answer(() => reply(200, body, 'application/json'));
-      return fetchDevoirs(DAY);
-    },
+    read: readHomeworkReply,
   },
   {
     reader: 'homework reply',
     input: 'arrays nested n deep',
     n: 20_000,
     make: (n) => `${'['.repeat(n)}${']'.repeat(n)}`,
-    read: async (body) => {
-      fake.answer(() => reply(200, body, 'application/json'));
-      return fetchDevoirs(DAY);
-    },
+    read: readHomeworkReply,
   },
   {
     reader: 'saveUrl',

@@ -1,23 +1,9 @@
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+import { FRENCH_MONTHS, FRENCH_WEEKDAYS } from '../../src/shared/french_names';
 
 /** A date title as the operator writes it: capitals and words around the date. */
 export function dateTitle(date: Date): string {
-  const weekday = WEEKDAYS[date.getDay()] ?? '';
-  const month = MONTHS[date.getMonth()] ?? '';
+  const weekday = FRENCH_WEEKDAYS[(date.getDay() + 6) % 7] ?? '';
+  const month = FRENCH_MONTHS[date.getMonth()] ?? '';
   const capital = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
   return `Menu du ${capital(weekday)} ${date.getDate()} ${month} ${date.getFullYear()}`;
 }

@@ -1,3 +1,4 @@
+import { FRENCH_MONTHS, FRENCH_WEEKDAYS } from '../shared/french_names';
 import type { LocalDateTime } from '../utils/local_date_time';
 
 /** One category of today's dishes. */
@@ -21,31 +22,13 @@ export const MENU_PATH = '/restaurant/r-u-crousty/';
 export const MENU_TITLE = 'MENU DU JOUR';
 export const NO_MENU_TODAY = "Aucun menu disponible aujourd'hui";
 
-// The French (CLDR) names, as a formatter in "fr_FR" gives them, kept here so that the first
-// screen needs no date library.
-const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 /**
  * How the page names today, e.g. "mardi 4 mars 2025": the pattern "EEEE d MMMM yyyy" in
  * French, lower-cased. The year is that of its era, in at least four digits.
  */
 export function todayKey(today: LocalDateTime): string {
   const year = today.year > 0 ? today.year : 1 - today.year;
-  const weekday = WEEKDAYS[today.weekday - 1] ?? '';
-  const month = MONTHS[today.month - 1] ?? '';
+  const weekday = FRENCH_WEEKDAYS[today.weekday - 1] ?? '';
+  const month = FRENCH_MONTHS[today.month - 1] ?? '';
   return `${weekday} ${today.day} ${month} ${String(year).padStart(4, '0')}`;
 }
