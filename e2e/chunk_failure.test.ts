@@ -45,9 +45,14 @@ describe('a tab whose code does not arrive, in Chromium', () => {
     expect(await page.getByRole('navigation').getByRole('button').count()).toBe(5);
 
     failing.delete('mail_page');
+    // The alert leaves as soon as the retry starts, before the chunk's request is seen here.
+    const arrived = page.waitForResponse((response) =>
+      /\/mail_page-[^/]*\.js$/.test(response.url()),
+    );
     await alert.getByRole('button', { name: 'Réessayer' }).tap();
-    await alert.waitFor({ state: 'detached' });
+    expect((await arrived).ok()).toBe(true);
     expect(delivered).toContain('mail_page');
+    await expect.poll(() => alert.count()).toBe(0);
     expect(await page.locator('h1').textContent()).toBe('Mail');
   });
 
