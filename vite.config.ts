@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleMap } from './build/bundle_map.ts';
+import { inlineGreetingFont } from './build/greeting_font.ts';
 import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts';
 import { precompress } from './build/precompress.ts';
 import { prerenderFirstScreen } from './build/prerender.ts';
@@ -10,13 +11,15 @@ export default defineConfig({
   plugins: [
     react(),
     withoutCssThemeVariables(),
+    inlineGreetingFont(),
     prerenderFirstScreen(),
     precompress(),
     bundleMap(),
     VitePWA({
       // A waiting worker takes over once every window of the old version is closed.
       registerType: 'prompt',
-      injectRegister: 'script',
+      // The page's start script registers it (build/start_app.ts).
+      injectRegister: false,
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
       manifest: {
         name: 'Orvalis',

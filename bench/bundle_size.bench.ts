@@ -6,19 +6,20 @@ import { printResult } from './bench_result';
 
 const TARGET_KB = 110;
 
-// What a phone downloads before the first screen can show: every script requested before
-// the document has run its scripts. Chunks fetched later (the other tabs, prefetched while
-// the first screen is idle; the message bar) are listed apart.
+// What a phone downloads before the app can take the first screen over: every script requested
+// before the home screen asks for its menu, which it does once the app has drawn that screen.
+// Chunks fetched later (the menu reader, the other tabs prefetched while the first screen is
+// idle, the message bar) are listed apart.
 await build({ logLevel: 'warn' });
 const server = await startDemoServer();
 const browser = await launchChromium();
 try {
   const page = await (await phoneContext(browser)).newPage();
   const early = new Set<string>();
-  let documentReady = false;
-  page.on('domcontentloaded', () => (documentReady = true));
+  let homeStarted = false;
   page.on('request', (request) => {
-    if (!documentReady && request.resourceType() === 'script') early.add(request.url());
+    if (new URL(request.url()).pathname === '/relay') homeStarted = true;
+    if (!homeStarted && request.resourceType() === 'script') early.add(request.url());
   });
   const scripts = new Map<string, Buffer>();
   page.on('response', async (response) => {

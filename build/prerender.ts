@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
+import { startAppScript } from './start_app.ts';
 
 const ROOT = '<div id="root"></div>';
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 
 interface FirstScreen {
   renderFirstScreen(): { html: string; styles: string };
@@ -10,7 +12,8 @@ interface FirstScreen {
 /**
  * Writes the first screen (the bars and Accueil loading its menu) and its styles into
  * index.html at build time, rendered by React's server renderer through a throwaway Vite
- * server that reads the app's sources.
+ * server that reads the app's sources, and has the app's script asked for only once that
+ * screen is painted.
  */
 export function prerenderFirstScreen(): Plugin {
   return {
@@ -18,16 +21,10 @@ export function prerenderFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(page, { server: devServer, bundle }) {
+      async handler(page, { server: devServer }) {
         if (devServer || !page.includes(ROOT)) return page;
-        // The greeting's font, asked for at once: drawn in a fallback first, it would move the
-        // greeting when it arrives.
-        const fonts = Object.keys(bundle ?? {})
-          .filter((file) => /poppins-latin-700-normal-.*\.woff2$/.test(file))
-          .map(
-            (file) =>
-              `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin>`,
-          );
+        const entry = ENTRY.exec(page);
+        if (!entry?.[1]) throw new Error("index.html has no module script for the app's entry");
         const vite = await createServer({
           configFile: false,
           logLevel: 'error',
@@ -39,8 +36,10 @@ export function prerenderFirstScreen(): Plugin {
           const module = (await vite.ssrLoadModule('/build/first_screen_render.ts')) as FirstScreen;
           const { html, styles } = module.renderFirstScreen();
           return page
+            .replace(entry[0], '')
             .replace(ROOT, `<div id="root">${html}</div>`)
-            .replace('</head>', `${fonts.join('')}${styles}</head>`);
+            .replace('</head>', `${styles}</head>`)
+            .replace('</body>', `<script>${startAppScript(entry[1])}</script></body>`);
         } finally {
           await vite.close();
         }

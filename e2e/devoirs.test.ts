@@ -17,9 +17,10 @@ let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-// Each script, and whether the page asked for it before its document had run.
+// Each script, and whether the page asked for it before the home screen asked for its menu,
+// which it does once the app has taken the first screen over.
 const scripts: { url: string; text: Promise<string>; firstScreen: boolean }[] = [];
-let documentRan = false;
+let homeStarted = false;
 
 beforeAll(async () => {
   server = await startDemoServer();
@@ -30,9 +31,9 @@ beforeAll(async () => {
   }, ADDRESS);
   page = await context.newPage();
   const early = new Set<string>();
-  page.on('domcontentloaded', () => (documentRan = true));
   page.on('request', (request) => {
-    if (!documentRan && request.resourceType() === 'script') early.add(request.url());
+    if (new URL(request.url()).pathname === '/relay') homeStarted = true;
+    if (!homeStarted && request.resourceType() === 'script') early.add(request.url());
   });
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') {

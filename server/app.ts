@@ -21,6 +21,7 @@ import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
 import { indexPage } from './index_page';
 import { logRequestLines } from './request_lines';
+import { pageScriptSources } from './page_scripts';
 import { registerSecurityHeaders } from './security_headers';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
@@ -89,7 +90,7 @@ export async function buildServer(
   });
 
   if (options.requestLines) logRequestLines(app, options.requestLines);
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(app, pageScriptSources(config.distDir));
   await app.register(relayService, {
     policy,
     upstream,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,10 +9,12 @@ import { loadConfig } from './config';
 
 let app: FastifyInstance;
 let dir: string;
+const START = '<script>document.title = "Orvalis";</script>';
+const START_SOURCE = `'sha256-${createHash('sha256').update('document.title = "Orvalis";').digest('base64')}'`;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'orvalis-headers-'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvalis</title>');
+  writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Orvalis</title>${START}`);
   app = await buildServer(loadConfig({ DIST_DIR: dir, DATA_DIR: dir }, []));
 });
 
@@ -29,7 +32,7 @@ describe('security headers', () => {
   ] as const)('are on %s', async (_case, method, url) => {
     const reply = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
     const csp = String(reply.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain(`script-src 'self' ${START_SOURCE};`);
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(reply.headers['x-content-type-options']).toBe('nosniff');

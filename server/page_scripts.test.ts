@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pageScriptSources } from './page_scripts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function distWith(page: string | null): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvalis-page-scripts-'));
+  dirs.push(dir);
+  if (page !== null) writeFileSync(path.join(dir, 'index.html'), page);
+  return dir;
+}
+
+const source = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+
+describe('the sources that let the page run its own inline scripts', () => {
+  it.each<[string, string | null, string[]]>([
+    ['no built page', null, []],
+    ['a page without scripts', '<!doctype html><title>Orvalis</title>', []],
+    ['only scripts with a src', '<script type="module" src="/a.js"></script>', []],
+    [
+      'inline scripts among others, with their exact text',
+      '<head><script src="/registerSW.js"></script><script>go(1)</script></head>' +
+        '<body><SCRIPT type="module">\n  start("/x.js");\n</SCRIPT></body>',
+      [source('go(1)'), source('\n  start("/x.js");\n')],
+    ],
+  ])('%s', (_case, page, expected) => {
+    expect(pageScriptSources(distWith(page))).toEqual(expected);
+  });
+});
