@@ -13,18 +13,22 @@ const ROUNDS = 3;
 const TABS = ['Planning', 'Devoirs', 'Mail', 'Paramètres', 'Accueil'];
 
 // Installed as text: the page must not see the helpers that the TypeScript loader adds.
-// From the tap's click to the first frame that shows the tab's own screen: its title on top,
-// and no spinner of code still on its way (the screen's own loading state counts as shown).
+// From the tap's click to the end of the first frame that shows the tab's own screen: its
+// title on top, and no spinner of code still on its way (the screen's own loading state counts
+// as shown). The frame is looked at in its animation-frame callback, before the browser works
+// out its styles and layout and paints it; a task posted from there runs once that is done.
 const MEASURE = `
 window.tapToScreen = (title) => new Promise((resolve) => {
   let tapped = 0;
   document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+  const painted = new MessageChannel();
+  painted.port1.onmessage = () => resolve(performance.now() - tapped);
   requestAnimationFrame(function frame() {
     const main = document.querySelector('main');
     const shown = document.querySelector('h1')?.textContent === title &&
       main !== null && main.childElementCount > 0 &&
       !main.querySelector('[data-testid="screen-code-loading"]');
-    if (tapped > 0 && shown) resolve(performance.now() - tapped);
+    if (tapped > 0 && shown) painted.port2.postMessage(null);
     else requestAnimationFrame(frame);
   });
 });

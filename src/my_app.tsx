@@ -11,7 +11,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { ScreenBoundary } from './shell/screen_boundary';
 import { inIdleSteps } from './shell/when_idle';
-import { TABS, tabAt } from './tabs';
+import { STEPS_AHEAD, TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
 
 /** The window: top bar, the one live screen, bottom bar. */
@@ -21,7 +21,7 @@ export function MyApp() {
   const { Screen } = tab;
 
   // The other tabs' code arrives while the first screen is idle, so that they open at once.
-  useEffect(() => inIdleSteps(TABS.flatMap((t) => (t.preload ? [t.preload] : []))), []);
+  useEffect(() => inIdleSteps(STEPS_AHEAD), []);
 
   return (
     <ThemeProvider theme={appTheme}>

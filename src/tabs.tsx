@@ -5,7 +5,7 @@ import MailIcon from '@mui/icons-material/Mail';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { type ComponentType, type ReactElement } from 'react';
 import { HomePage } from './pages/home_page';
-import { lazyScreen } from './shell/lazy_screen';
+import { lazyScreen, type LazyScreen } from './shell/lazy_screen';
 
 export interface Tab {
   title: string;
@@ -42,3 +42,18 @@ export function tabAt(position: number): Tab {
   if (!tab) throw new RangeError(`no tab at position ${position}`);
   return tab;
 }
+
+// The rehearsal's own code comes with it, not with the first screen.
+const rehearsed = (lazy: LazyScreen) => () =>
+  Promise.all([import('./shell/rehearse'), lazy.preload()]).then(([{ rehearse }]) =>
+    rehearse(lazy.Screen),
+  );
+
+/**
+ * What the first screen's idle moments do, one step each: fetch the other tabs' code, then
+ * draw the Devoirs screen once off the document, whose first drawing costs the most.
+ */
+export const STEPS_AHEAD: readonly (() => Promise<unknown>)[] = [
+  ...TABS.flatMap((t) => (t.preload ? [t.preload] : [])),
+  rehearsed(devoirs),
+];

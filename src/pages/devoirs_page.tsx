@@ -134,6 +134,9 @@ export function DevoirPage() {
           helperText={_formKey.errors.description}
           multiline
           rows={3}
+          // A plain text area is three lines high from its rows alone; the toolkit's own one
+          // measures itself as it is first drawn, laying the screen out twice in that frame.
+          slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { type: undefined } }}
           fullWidth
         />
         <DueDateField

@@ -2,7 +2,17 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { frFR } from '@mui/material/locale';
 import { type ComponentType } from 'react';
 
-const withFrenchTexts = (outer: Theme) => createTheme(outer, frFR);
+// One French theme per outer theme: a new one at each visit would be built again, and would
+// make every style that the toolkit keeps per theme be worked out again.
+const frenchThemes = new WeakMap<Theme, Theme>();
+function withFrenchTexts(outer: Theme): Theme {
+  let french = frenchThemes.get(outer);
+  if (!french) {
+    french = createTheme(outer, frFR);
+    frenchThemes.set(outer, french);
+  }
+  return french;
+}
 
 /**
  * The toolkit's own French texts, given to the screens that come in their own chunks: its
