@@ -15,16 +15,26 @@ export const DEMO_OTHER_PLANNING_HOST = 'edt.autre-universite.example';
 /** One small site per demo host, answered in process instead of over the network. */
 export type DemoSites = ReadonlyMap<string, FastifyInstance>;
 
-export function planningSite(): FastifyInstance {
-  const site = Fastify();
+/** A certificate and its key, for a demo site that listens over https instead. */
+export interface SiteTls {
+  cert: Buffer;
+  key: Buffer;
+}
+
+// Fastify types an instance by its server kind; https serves the very same routes.
+const demoSite = (tls?: SiteTls): FastifyInstance =>
+  tls ? (Fastify({ https: tls }) as unknown as FastifyInstance) : Fastify();
+
+export function planningSite(tls?: SiteTls): FastifyInstance {
+  const site = demoSite(tls);
   site.get(FEED_PATH, async (_request, reply) =>
     reply.type('text/calendar; charset=utf-8').send(planningFeed(new Date())),
   );
   return site;
 }
 
-export function restaurantSite(): FastifyInstance {
-  const site = Fastify();
+export function restaurantSite(tls?: SiteTls): FastifyInstance {
+  const site = demoSite(tls);
   site.get('/restaurant/r-u-crousty/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(restaurantPage(new Date())),
   );
