@@ -16,6 +16,7 @@ import {
 } from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
 import type { RateCounter } from './devoirs/rate_counter';
+import { relayAdmission } from './relay/relay_admission';
 import { relayService } from './relay/relay_service';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
@@ -89,6 +90,8 @@ export async function buildServer(
     await Promise.all(closers.map((site) => site.close()));
   });
 
+  // Before any other hook, so that a burst of relays waits before any work is done on it.
+  app.addHook('onRequest', relayAdmission(app.server));
   if (options.requestLines) logRequestLines(app, options.requestLines);
   await registerSecurityHeaders(app, pageScriptSources(config.distDir));
   await app.register(relayService, {

@@ -13,6 +13,8 @@ await startOrExit(async () => {
     workers: config.workers,
     host: config.host,
     port: config.port,
+    // Each relay holds two sockets, its client's and its site's; room for twice as many.
+    descriptors: 4 * config.relayMaxInFlight,
     async prepare() {
       if (config.demo) checkDataFolder(path.join(config.dataDir, 'demo'));
       else if (config.devoirsService && !config.databaseUrl) checkDataFolder(config.dataDir);

@@ -1,12 +1,15 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { primaryRateCounter, runWorkers } from './cluster_run';
+import { reserveDescriptors } from './descriptor_room';
 import { localRateCounter, type RateCounter } from './devoirs/rate_counter';
 
 export interface ServeOptions {
   workers: number;
   host: string;
   port: number;
+  /** Open files and sockets one process may hold at once under its heaviest load. */
+  descriptors?: number;
   /** Run in the primary before any worker starts: the checks that should fail the start once. */
   prepare(): Promise<void>;
   /** The server of one process; the counter is the primary's when there are workers. */
@@ -20,6 +23,8 @@ export interface ServeOptions {
  * primary holds the add counter for all of them and builds no server of its own.
  */
 export async function serve(options: ServeOptions): Promise<void> {
+  // The primary, too, holds each connection it takes until a worker has it.
+  if (options.descriptors !== undefined) reserveDescriptors(options.descriptors);
   if (cluster.isPrimary && options.workers > 1) {
     await options.prepare();
     options.ready(await runWorkers(options.workers, localRateCounter()));
