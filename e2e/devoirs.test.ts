@@ -88,8 +88,10 @@ describe('the Devoirs tab in Chromium on the demo', () => {
     const day = String(today.getDate()).padStart(2, '0');
     const month = String(today.getMonth() + 1).padStart(2, '0');
     await expect
-      .poll(() => page.getByRole('group', { name: 'Choisir une date' }).textContent())
-      .toContain(`${day}/${month}/${today.getFullYear()} 14:30`);
+      .poll(() =>
+        page.getByRole('group', { name: 'Choisir une date' }).getByRole('textbox').inputValue(),
+      )
+      .toBe(`${day}/${month}/${today.getFullYear()} 14:30`);
 
     await page.getByRole('button', { name: 'Envoyer' }).tap();
 
@@ -143,11 +145,7 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
   });
 
   it('shows the day without a leading zero', async () => {
-    expect(await viewDay().getByRole('spinbutton').allTextContents()).toEqual([
-      '5',
-      'mars',
-      '2024',
-    ]);
+    expect(await viewDay().getByRole('textbox').inputValue()).toBe('5 mars 2024');
   });
 
   it('loads the day shown again each time it is picked again', async () => {
@@ -187,16 +185,14 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
     for (const where of wheres) await tapOpens("Voir les devoirs d'un jour", where);
   });
 
-  /** The hints of the field's parts that are drawn, such as "JJ" for an empty day. */
+  /** The texts that the field draws in its box: its value, or a hint such as "JJ/MM/AAAA". */
   const drawnTexts = (field: Locator) =>
     field
-      .getByRole('spinbutton')
-      .evaluateAll((parts) =>
-        parts
-          .filter((part) =>
-            part.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-          )
-          .map((part) => part.textContent),
+      .getByRole('textbox')
+      .evaluate((input: HTMLInputElement) =>
+        input.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          ? [input.value, input.placeholder].filter((text) => text !== '')
+          : [],
       );
 
   it('shows only the label and icon of a field emptied while it has focus', async () => {
@@ -204,7 +200,7 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
     await picker().getByRole('gridcell', { name: '5', exact: true }).tap();
     await picker().getByRole('button', { name: 'OK' }).tap();
     await picker().waitFor({ state: 'detached' });
-    expect(await drawnTexts(viewDay())).toEqual(['5', 'mars', '2024']);
+    expect(await drawnTexts(viewDay())).toEqual(['5 mars 2024']);
 
     await viewDay().getByRole('button', { name: 'Effacer la valeur' }).tap();
     // From the first frame on, and while the label moves back into the box.

@@ -1,19 +1,29 @@
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
-import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import {
+  usePickerAdapter,
+  usePickerContext,
+  usePickerTranslations,
+} from '@mui/x-date-pickers/hooks';
+import { CalendarIcon, ClearIcon } from '@mui/x-date-pickers/icons';
 import { MobileDatePicker, type MobileDatePickerProps } from '@mui/x-date-pickers/MobileDatePicker';
 import {
   MobileDateTimePicker,
   type MobileDateTimePickerProps,
 } from '@mui/x-date-pickers/MobileDateTimePicker';
-import type {
-  DateView,
-  FieldOwnerState,
-  PickerOwnerState,
-  TimeView,
-} from '@mui/x-date-pickers/models';
+import type { DateView, TimeView } from '@mui/x-date-pickers/models';
 import { renderTimeViewClock } from '@mui/x-date-pickers/timeViewRenderers';
 import { isValid } from 'date-fns';
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
+import {
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type TouchEvent,
+} from 'react';
 import type { LocalDateTime } from '../utils/local_date_time';
 import { pickedDay, pickedDueDate } from './picked_date';
 
@@ -29,16 +39,96 @@ const EDITING_KEY = /^(?:.|Enter|ArrowUp|ArrowDown|PageUp|PageDown)$/u;
 const onField = (target: EventTarget) => !(target instanceof Element && target.closest('button'));
 
 /**
- * Opens the picker on a tap anywhere in the field but on its buttons, which do their own job.
- * An empty field shows only its label and icon, focused or not, and opens its picker on a key
- * rather than take typing that it would not show.
+ * The field of both pickers: its value as text, read only, and in place of the icon, once it
+ * holds a value, a control that empties it. A tap anywhere on it but on its buttons, or a key
+ * that would type, opens the picker. The toolkit's own field, made of one editable part per
+ * number, costs several times more to draw, and the screen shows two.
  */
+function PickedField() {
+  const picker = usePickerContext<Date | null>();
+  const adapter = usePickerAdapter();
+  const { fieldClearLabel, openDatePickerDialogue } = usePickerTranslations();
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  const { value } = picker;
+  const shown =
+    value !== null && isValid(value) ? adapter.formatByString(value, picker.fieldFormat) : '';
+  const open = () => picker.setOpen(true);
+  const clear = () => {
+    // Accepted, or a cancelled picker would bring the value back; the screen ignores it.
+    picker.setValue(null, { changeImportance: 'accept', source: 'field', shouldClose: false });
+    // The control goes away with the value: the field keeps the focus it had.
+    input.current?.focus();
+  };
+  return (
+    <TextField
+      id={id}
+      role="group"
+      aria-labelledby={`${id}-label`}
+      label={picker.label}
+      value={shown}
+      inputRef={input}
+      fullWidth
+      onClick={(event: MouseEvent) => {
+        if (onField(event.target)) open();
+      }}
+      onTouchStart={(event: TouchEvent) => {
+        const touch = event.changedTouches[0];
+        touchStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      }}
+      // A tap opens on its touch's end, not on its click: the field redraws itself as it takes
+      // focus, and the click that should follow may get lost. Cancelling the touch's end keeps
+      // that click, and the mouse events before it, from landing on the open picker.
+      onTouchEnd={(event: TouchEvent) => {
+        const start = touchStart.current;
+        const touch = event.changedTouches[0];
+        touchStart.current = null;
+        if (!start || !touch || !event.cancelable || !onField(event.target)) return;
+        if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) return;
+        event.preventDefault();
+        open();
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.altKey || event.ctrlKey || event.metaKey || !EDITING_KEY.test(event.key)) return;
+        if (!onField(event.target)) return;
+        event.preventDefault();
+        open();
+      }}
+      slotProps={{
+        // An empty field shows only its label and icon, focused or not.
+        inputLabel: { shrink: shown !== '' },
+        input: {
+          readOnly: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              {shown === '' ? (
+                <IconButton edge="end" aria-label={openDatePickerDialogue('')} onClick={open}>
+                  <CalendarIcon />
+                </IconButton>
+              ) : (
+                <IconButton
+                  title={fieldClearLabel}
+                  // The toolkit gives the clear control only a title; screen readers want a name.
+                  aria-label={fieldClearLabel}
+                  tabIndex={-1}
+                  onClick={clear}
+                >
+                  <ClearIcon fontSize="small" />
+                </IconButton>
+              )}
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** Opens the picker under the app's control; an empty field's picker starts on today and now. */
 function useTapToOpen() {
   const [open, setOpen] = useState(false);
-  // An empty field's picker starts on today and the time it was opened.
   const [referenceDate, setReferenceDate] = useState(() => new Date());
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
-  const { fieldClearLabel } = usePickerTranslations();
   const openNow = () => {
     setReferenceDate(new Date());
     setOpen(true);
@@ -48,44 +138,7 @@ function useTapToOpen() {
     referenceDate,
     onOpen: openNow,
     onClose: () => setOpen(false),
-    slotProps: {
-      field: { clearable: true },
-      // The toolkit gives the clear control only a title; screen readers and tests want a name.
-      clearButton: { 'aria-label': fieldClearLabel },
-      // The clear control takes the place of the icon once the field holds a value.
-      openPickerButton: ({ isPickerValueEmpty }: PickerOwnerState) =>
-        isPickerValueEmpty ? {} : { sx: { display: 'none' } },
-      textField: ({ isPickerValueEmpty }: FieldOwnerState) => ({
-        fullWidth: true,
-        onClick: (event: MouseEvent) => {
-          if (onField(event.target)) openNow();
-        },
-        onTouchStart: (event: TouchEvent) => {
-          const touch = event.changedTouches[0];
-          touchStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
-        },
-        // A tap opens on its touch's end, not on its click: the field redraws itself as it
-        // takes focus, and the click that should follow gets lost. Cancelling the touch's end
-        // keeps that click, and the mouse events before it, from landing on the open picker.
-        onTouchEnd: (event: TouchEvent) => {
-          const start = touchStart.current;
-          const touch = event.changedTouches[0];
-          touchStart.current = null;
-          if (!start || !touch || !event.cancelable || !onField(event.target)) return;
-          if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) return;
-          event.preventDefault();
-          openNow();
-        },
-        onKeyDown: (event: KeyboardEvent) => {
-          if (!isPickerValueEmpty || event.altKey || event.ctrlKey || event.metaKey) return;
-          if (!EDITING_KEY.test(event.key)) return;
-          event.preventDefault();
-          openNow();
-        },
-        slotProps: { inputLabel: { shrink: !isPickerValueEmpty } },
-        sx: isPickerValueEmpty ? { '& .MuiPickersSectionList-root': { opacity: 0 } } : {},
-      }),
-    },
+    slots: { field: PickedField },
   };
 }
 
@@ -192,11 +245,6 @@ export function ViewDayField({
       minDate={MIN_DATE}
       maxDate={MAX_DATE}
       format="d MMMM yyyy"
-      // Or the toolkit pads the day to two digits whatever the format says.
-      slotProps={{
-        ...tapToOpen.slotProps,
-        field: { ...tapToOpen.slotProps.field, shouldRespectLeadingZeros: true },
-      }}
       viewRenderers={views}
       onOpen={() => {
         choice.forget();

@@ -88,6 +88,8 @@ const postedFields = (index = 0) => new URLSearchParams(posts()[index]?.body);
 const dueDateField = () => screen.getByRole('group', { name: 'Choisir une date' });
 const viewDayField = () => screen.getByRole('group', { name: "Voir les devoirs d'un jour" });
 const cards = () => screen.queryAllByRole('listitem');
+/** What a date field shows of its value. */
+const shownIn = (field: HTMLElement) => within(field).getByRole('textbox');
 
 /** Pastes each text whole: a keystroke each would redraw the whole screen, pickers included. */
 async function fillForm(titre: string, description: string) {
@@ -162,7 +164,7 @@ describe('DevoirPage loads', () => {
     fake.answer(listOf([]));
     renderPage();
     await screen.findByText('Aucun devoir pour ce jour');
-    expect(viewDayField()).toHaveTextContent('5 mars 2024');
+    expect(shownIn(viewDayField())).toHaveValue('5 mars 2024');
     // A field with a value shows the clear control in place of its icon, an empty one the icon.
     expect(within(viewDayField()).queryByRole('button', { name: /^Choisir la date/ })).toBeNull();
     expect(within(dueDateField()).getByRole('button', { name: /^Choisir la date/ })).toBeVisible();
@@ -208,7 +210,7 @@ describe('DevoirPage loads', () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(cards()).toHaveLength(1);
     expect(cards()[0]).toHaveTextContent('Maths');
-    expect(viewDayField()).toHaveTextContent('12 mars 2024');
+    expect(shownIn(viewDayField())).toHaveValue('12 mars 2024');
     expect(gets()[1]?.url).toMatch(/&date=2024-03-12$/);
   });
 
@@ -222,12 +224,12 @@ describe('DevoirPage loads', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await closedPicker();
 
-    expect(viewDayField()).toHaveTextContent('5 mars 2024');
+    expect(shownIn(viewDayField())).toHaveValue('5 mars 2024');
     // A field with a value shows the clear control in place of its icon, an empty one the icon.
     expect(within(viewDayField()).queryByRole('button', { name: /^Choisir la date/ })).toBeNull();
     expect(within(dueDateField()).getByRole('button', { name: /^Choisir la date/ })).toBeVisible();
     await user.click(within(viewDayField()).getByRole('button', { name: 'Effacer la valeur' }));
-    expect(viewDayField()).not.toHaveTextContent('mars');
+    expect(shownIn(viewDayField())).toHaveValue('');
     await settle();
     expect(gets()).toHaveLength(1);
     expect(cards()).toHaveLength(1);
@@ -343,9 +345,9 @@ describe('DevoirPage form', () => {
 
     await pickDueDate(15);
 
-    expect(dueDateField()).toHaveTextContent('15/03/2024 09:12');
+    expect(shownIn(dueDateField())).toHaveValue('15/03/2024 09:12');
     await user.click(within(dueDateField()).getByRole('button', { name: 'Effacer la valeur' }));
-    expect(dueDateField()).not.toHaveTextContent('09:12');
+    expect(shownIn(dueDateField())).toHaveValue('');
     expect(within(dueDateField()).queryByRole('button', { name: 'Effacer la valeur' })).toBeNull();
     expect(gets()).toHaveLength(1);
 
@@ -366,7 +368,7 @@ describe('DevoirPage form', () => {
     await closedPicker();
 
     expect(within(dueDateField()).queryByRole('button', { name: 'Effacer la valeur' })).toBeNull();
-    expect(dueDateField()).not.toHaveTextContent('09:12');
+    expect(shownIn(dueDateField())).toHaveValue('');
     await fillForm('Maths', 'Exercice 3');
     await user.click(screen.getByRole('button', { name: 'Envoyer' }));
     await screen.findByText('✅ Devoir envoyé avec succès');

@@ -32,11 +32,11 @@ describe('rehearse', () => {
   it('brings the Devoirs screen and its styles in while idle, asking the network nothing', async () => {
     const fake = installFakePlatform({ url_emploi: defaultFeedAddress(planningHost) });
     const styles = () => [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
-    expect(styles()).not.toContain('MuiPickersSectionList');
+    expect(styles()).not.toContain('MuiOutlinedInput-root');
 
     for (const step of STEPS_AHEAD) await step();
 
-    expect(styles()).toContain('MuiPickersSectionList');
+    expect(styles()).toContain('MuiOutlinedInput-root');
     expect(fake.requests).toEqual([]);
     expect(document.body).toBeEmptyDOMElement();
   });
