@@ -51,9 +51,11 @@ const rehearsed = (lazy: LazyScreen) => () =>
 
 /**
  * What the first screen's idle moments do, one step each: fetch the other tabs' code, then
- * draw the Devoirs screen once off the document, whose first drawing costs the most.
+ * draw the screens whose first drawing costs the most once off the document. The heaviest
+ * goes last: drawn before the other, its first visit still worked part of its styles out again.
  */
 export const STEPS_AHEAD: readonly (() => Promise<unknown>)[] = [
   ...TABS.flatMap((t) => (t.preload ? [t.preload] : [])),
+  rehearsed(planning),
   rehearsed(devoirs),
 ];
