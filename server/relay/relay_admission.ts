@@ -2,8 +2,9 @@ import type { EventEmitter } from 'node:events';
 import { RELAY_PATH } from '../../src/shared/relay_shape';
 import { turnGate } from './turn_gate';
 
-// Relays read and checked in one turn, and the longest they give way to new connections.
-const ADMITTED_PER_TURN = 8;
+// Relays read and checked in one turn: with the start of their exchange, each takes about a
+// millisecond of the loop. Then the longest they give way to new connections.
+const ADMITTED_PER_TURN = 2;
 const GIVE_WAY_MS = 50;
 
 /**

@@ -37,7 +37,7 @@ export interface RelayOptions {
 const FORWARDED_HEADERS = new Set(['user-agent', 'content-type', 'accept', 'accept-language']);
 
 // Exchanges with sites started in one turn of the event loop; a burst waits its turns.
-const STARTS_PER_TURN = 8;
+const STARTS_PER_TURN = 2;
 
 /** Why a request comes from another site's page, or null when it comes from ours. */
 export function foreignOrigin(request: FastifyRequest): string | null {
