@@ -79,6 +79,9 @@ try {
       });
       if (!result) throw new Error('Lighthouse gave no result');
       const lhr = result.lhr;
+      if (lhr.runtimeError)
+        console.log(`${row.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      for (const warning of lhr.runWarnings) console.log(`${row.name}: ${warning}`);
       for (const id of CATEGORIES) {
         scores
           .get(row)
