@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Route } from 'playwright-core';
 import { build } from 'vite';
-import { launchChromium, phoneContext } from '../e2e/browser';
+import { launchChromium, openApp, phoneContext } from '../e2e/browser';
 import { startDemoServer } from '../e2e/demo_server';
 import { planningPager, restingPageOf, swipeForward } from '../e2e/planning_swipe';
 import { PROJECT_DIR } from '../server/config';
@@ -119,7 +119,7 @@ async function swipeRun(
       }),
     );
 
-    await page.goto(serverUrl);
+    await openApp(page, serverUrl);
     await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
     const feedLine = await found;
     if (!feedLine.includes(`${COURSES} cours`)) throw new Error(feedLine);

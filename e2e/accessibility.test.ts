@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from './browser';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
 let phone: DemoPhone;
@@ -9,7 +10,7 @@ let page: Page;
 beforeAll(async () => {
   phone = await openDemoPhone();
   page = phone.page;
-  await page.goto(phone.server.url);
+  await openApp(page, phone.server.url);
 });
 
 afterAll(async () => {

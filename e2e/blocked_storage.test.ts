@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { defaultFeedAddress } from '../src/shared/feed_address';
-import { persistentPhone } from './browser';
+import { openApp, persistentPhone } from './browser';
 import { tabButton } from './demo_phone';
 import { startDemoServer, type RunningServer } from './demo_server';
 
@@ -43,7 +43,7 @@ afterAll(async () => {
 
 describe('the app in Chromium with site data blocked', () => {
   it('starts, shows the menu, the default timetable and Mail, and logs a save that fails', async () => {
-    await page.goto(server.url);
+    await openApp(page, server.url);
     const blocked = await page.evaluate(() => {
       try {
         return localStorage.length < 0;

@@ -5,6 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Page,
 } from 'playwright-core';
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names; never a downloaded build. */
@@ -64,4 +65,23 @@ export async function persistentPhone(userDataDir: string): Promise<BrowserConte
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
+}
+
+/**
+ * Waits until the app has taken over the first screen drawn into the page. The page asks for
+ * the app's script only once that screen is painted, which may come after its load event, and
+ * a tap before the takeover reaches nothing.
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById('root') ?? {}).some((key) =>
+      key.startsWith('__reactContainer'),
+    ),
+  );
+}
+
+/** Opens the app at `url` and waits until it has taken the page over. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await appTakenOver(page);
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, openApp, phoneContext } from './browser';
 import { tabButton } from './demo_phone';
 import { startDemoServer, type RunningServer } from './demo_server';
 
@@ -34,7 +34,7 @@ afterAll(async () => {
 
 describe('a tab whose code does not arrive, in Chromium', () => {
   it('keeps the bars, says so, and loads the code when asked to try again', async () => {
-    await page.goto(server.url);
+    await openApp(page, server.url);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
     await tabButton(page, 'Mail').tap();
 

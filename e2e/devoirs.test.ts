@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFeedAddress } from '../src/shared/feed_address';
 import { DEMO_DEVOIRS_BASE_URL, DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, openApp, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
 import { answerRelayed } from './relayed_sites';
 
@@ -59,7 +59,7 @@ const dialog = () => page.getByRole('dialog');
 
 describe('the Devoirs tab in Chromium on the demo', () => {
   it('brings the date pickers after the first screen, ahead of the tab', async () => {
-    await page.goto(server.url);
+    await openApp(page, server.url);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
     await page.waitForLoadState('networkidle');
     expect(scripts.some((script) => script.firstScreen)).toBe(true);
@@ -125,7 +125,7 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
         },
       ]),
     });
-    await tab.goto(server.url);
+    await openApp(tab, server.url);
     await tab.getByRole('navigation').getByRole('button', { name: 'Devoirs' }).tap();
     await tab.getByRole('listitem').waitFor();
   });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RESTAURANT_HOST } from '../src/shared/demo_hosts';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, openApp, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
 import { answerRelayed } from './relayed_sites';
 
@@ -25,7 +25,7 @@ afterAll(async () => {
 async function openHome(prepare: (page: Page) => Promise<unknown> = async () => {}): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   await prepare(page);
-  await page.goto(server.url);
+  await openApp(page, server.url);
   return page;
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../server/test_certificate';
-import { CHROMIUM_ARGS, chromiumPath, phoneContext } from './browser';
+import { CHROMIUM_ARGS, chromiumPath, openApp, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
 import { tabButton } from './demo_phone';
 
@@ -47,7 +47,7 @@ async function saveEmail(page: Page, url: string) {
   const errors: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(url);
+  await openApp(page, url);
   await tabButton(page, 'Paramètres').tap();
   await page.getByLabel('Email').fill('etudiant@univ.fr');
   await page.getByLabel('Mot de passe').fill(PASSWORD);

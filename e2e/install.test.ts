@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { persistentPhone } from './browser';
+import { openApp, persistentPhone } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
 
 let server: RunningServer;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   profile = mkdtempSync(path.join(tmpdir(), 'orvalis-profile-'));
   phone = await persistentPhone(profile);
   page = phone.pages()[0] ?? (await phone.newPage());
-  await page.goto(server.url);
+  await openApp(page, server.url);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 });
 

@@ -4,6 +4,7 @@ import { DEMO_OTHER_PLANNING_HOST } from '../server/demo/demo_upstreams';
 import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
 import { feedAddress } from '../src/shared/feed_address';
 import { RELAY_PATH, RELAY_STATUS_HEADER } from '../src/shared/relay_shape';
+import { openApp } from './browser';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 import { planningPager } from './planning_swipe';
 
@@ -47,7 +48,7 @@ const label = (ms: number) =>
 
 describe('a timetable feed on another site than the built-in one', () => {
   it('is stored in Paramètres and shows its courses in Planning', async () => {
-    await page.goto(phone.server.url);
+    await openApp(page, phone.server.url);
     await tabButton(page, 'Paramètres').tap();
     await page.getByLabel('Lien emploi du temps').fill(OTHER_FEED);
     await page.getByRole('button', { name: 'Enregistrer le lien' }).tap();

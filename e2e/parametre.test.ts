@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feedAddress } from '../src/shared/feed_address';
 import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
+import { openApp } from './browser';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
 // Another resource than the built-in default feed, typed with the plain-http scheme.
@@ -26,7 +27,7 @@ beforeAll(async () => {
     const url = relayedUrl(request);
     if (url !== null) relayed.push(url);
   });
-  await page.goto(phone.server.url);
+  await openApp(page, phone.server.url);
   await tabButton(page, 'Paramètres').tap();
   await page.getByLabel('Lien emploi du temps').waitFor();
 });

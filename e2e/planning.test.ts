@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
 import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
-import { phoneContext } from './browser';
+import { openApp, phoneContext } from './browser';
 import { openDemoPhone, type DemoPhone } from './demo_phone';
 import { drawnRows } from './drawn_rows';
 import { answerRelayed } from './relayed_sites';
@@ -73,7 +73,7 @@ const weekLabels = (monday: number) => [0, 1, 2, 3, 4].map((k) => label(monday +
 
 describe('the Planning tab on a phone-sized Chromium', () => {
   it("opens on today's courses and swipes forward day by day", async () => {
-    await page.goto(phone.server.url);
+    await openApp(page, phone.server.url);
     await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
     await expect.poll(() => restingPage(planningPager(page))).toBe(0);
 
@@ -127,7 +127,7 @@ describe('the Planning tab with a mouse', () => {
     });
     try {
       const tab = await desktop.newPage();
-      await tab.goto(phone.server.url);
+      await openApp(tab, phone.server.url);
       await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).click();
       const pager = planningPager(tab);
       await expect.poll(() => restingPage(pager)).toBe(0);
@@ -196,7 +196,7 @@ describe('the course blocks of a fixed Tuesday', () => {
         'END:VCALENDAR',
       ].join('\r\n'),
     });
-    await tab.goto(phone.server.url);
+    await openApp(tab, phone.server.url);
     await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
     await planningPager(tab).getByText('Deux heures').waitFor();
   });
@@ -255,7 +255,7 @@ describe('a finger swiping right on the first page', () => {
       const touch = await context.newCDPSession(tab);
       // A page before the app, for the browser's back navigation to go to.
       await tab.goto('about:blank');
-      await tab.goto(phone.server.url);
+      await openApp(tab, phone.server.url);
       await tab.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
       const pager = planningPager(tab);
       await expect.poll(() => restingPage(pager)).toBe(0);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appTakenOver, openApp } from './browser';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
 
 let phone: DemoPhone;
@@ -22,7 +23,7 @@ async function selectedColour(tab: string): Promise<string> {
 
 describe('the shell in a phone-sized Chromium that prefers English, light mode and 12-hour time', () => {
   it('starts on Accueil, French and dark', async () => {
-    await page.goto(phone.server.url);
+    await openApp(page, phone.server.url);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -42,6 +43,7 @@ describe('the shell in a phone-sized Chromium that prefers English, light mode a
   it('keeps the Accueil tab on a fresh start whatever was shown before', async () => {
     await tabButton(page, 'Mail').tap();
     await page.reload();
+    await appTakenOver(page);
     await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
   });
 });
