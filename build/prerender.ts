@@ -4,6 +4,8 @@ import { startAppScript } from './start_app.ts';
 
 const ROOT = '<div id="root"></div>';
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+// The window's code, which the entry imports as soon as it runs: asked for beside it.
+const WINDOW_MODULE = '/src/my_app.tsx';
 
 interface FirstScreen {
   renderFirstScreen(): { html: string; styles: string };
@@ -21,10 +23,14 @@ export function prerenderFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(page, { server: devServer }) {
+      async handler(page, { server: devServer, bundle }) {
         if (devServer || !page.includes(ROOT)) return page;
         const entry = ENTRY.exec(page);
         if (!entry?.[1]) throw new Error("index.html has no module script for the app's entry");
+        const windowChunk = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(WINDOW_MODULE),
+        );
+        if (!windowChunk) throw new Error(`no chunk of its own for ${WINDOW_MODULE}`);
         const vite = await createServer({
           configFile: false,
           logLevel: 'error',
@@ -39,7 +45,10 @@ export function prerenderFirstScreen(): Plugin {
             .replace(entry[0], '')
             .replace(ROOT, `<div id="root">${html}</div>`)
             .replace('</head>', `${styles}</head>`)
-            .replace('</body>', `<script>${startAppScript(entry[1])}</script></body>`);
+            .replace(
+              '</body>',
+              `<script>${startAppScript(entry[1], [`/${windowChunk.fileName}`])}</script></body>`,
+            );
         } finally {
           await vite.close();
         }
