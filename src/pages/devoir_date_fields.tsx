@@ -2,11 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
-import {
-  usePickerAdapter,
-  usePickerContext,
-  usePickerTranslations,
-} from '@mui/x-date-pickers/hooks';
+import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { CalendarIcon, ClearIcon } from '@mui/x-date-pickers/icons';
 import { MobileDatePicker, type MobileDatePickerProps } from '@mui/x-date-pickers/MobileDatePicker';
 import {
@@ -38,26 +34,29 @@ const EDITING_KEY = /^(?:.|Enter|ArrowUp|ArrowDown|PageUp|PageDown)$/u;
 
 const onField = (target: EventTarget) => !(target instanceof Element && target.closest('button'));
 
+interface PickedFieldProps {
+  label: string;
+  value: Date | null;
+  format: string;
+  onOpen: () => void;
+  onClear: () => void;
+}
+
 /**
  * The field of both pickers: its value as text, read only, and in place of the icon, once it
  * holds a value, a control that empties it. A tap anywhere on it but on its buttons, or a key
  * that would type, opens the picker. The toolkit's own field, made of one editable part per
  * number, costs several times more to draw, and the screen shows two.
  */
-function PickedField() {
-  const picker = usePickerContext<Date | null>();
+function PickedField({ label, value, format, onOpen, onClear }: PickedFieldProps) {
   const adapter = usePickerAdapter();
   const { fieldClearLabel, openDatePickerDialogue } = usePickerTranslations();
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
-  const { value } = picker;
-  const shown =
-    value !== null && isValid(value) ? adapter.formatByString(value, picker.fieldFormat) : '';
-  const open = () => picker.setOpen(true);
+  const shown = value !== null && isValid(value) ? adapter.formatByString(value, format) : '';
   const clear = () => {
-    // Accepted, or a cancelled picker would bring the value back; the screen ignores it.
-    picker.setValue(null, { changeImportance: 'accept', source: 'field', shouldClose: false });
+    onClear();
     // The control goes away with the value: the field keeps the focus it had.
     input.current?.focus();
   };
@@ -66,12 +65,12 @@ function PickedField() {
       id={id}
       role="group"
       aria-labelledby={`${id}-label`}
-      label={picker.label}
+      label={label}
       value={shown}
       inputRef={input}
       fullWidth
       onClick={(event: MouseEvent) => {
-        if (onField(event.target)) open();
+        if (onField(event.target)) onOpen();
       }}
       onTouchStart={(event: TouchEvent) => {
         const touch = event.changedTouches[0];
@@ -87,13 +86,13 @@ function PickedField() {
         if (!start || !touch || !event.cancelable || !onField(event.target)) return;
         if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) return;
         event.preventDefault();
-        open();
+        onOpen();
       }}
       onKeyDown={(event: KeyboardEvent) => {
         if (event.altKey || event.ctrlKey || event.metaKey || !EDITING_KEY.test(event.key)) return;
         if (!onField(event.target)) return;
         event.preventDefault();
-        open();
+        onOpen();
       }}
       slotProps={{
         // An empty field shows only its label and icon, focused or not.
@@ -103,7 +102,7 @@ function PickedField() {
           endAdornment: (
             <InputAdornment position="end">
               {shown === '' ? (
-                <IconButton edge="end" aria-label={openDatePickerDialogue('')} onClick={open}>
+                <IconButton edge="end" aria-label={openDatePickerDialogue('')} onClick={onOpen}>
                   <CalendarIcon />
                 </IconButton>
               ) : (
@@ -125,20 +124,49 @@ function PickedField() {
   );
 }
 
-/** Opens the picker under the app's control; an empty field's picker starts on today and now. */
-function useTapToOpen() {
+// The picker draws no field of its own: the screen's field stands beside it.
+function NoField() {
+  return null;
+}
+
+/**
+ * A field's value and its picker, which is built only from the moment it is opened until its
+ * dialog has faded out, so that the screen draws none of it in the meantime. Each opening
+ * starts from the field's value, or from today and the time it is opened when it is empty.
+ */
+function useFieldPicker(label: string, format: string, initial: Date | null, onOpen = () => {}) {
+  const [value, setValue] = useState(initial);
   const [open, setOpen] = useState(false);
+  const [built, setBuilt] = useState(false);
   const [referenceDate, setReferenceDate] = useState(() => new Date());
-  const openNow = () => {
-    setReferenceDate(new Date());
-    setOpen(true);
+  const field: PickedFieldProps = {
+    label,
+    value,
+    format,
+    onOpen: () => {
+      onOpen();
+      setReferenceDate(new Date());
+      setBuilt(true);
+      setOpen(true);
+    },
+    onClear: () => setValue(null),
   };
   return {
-    open,
-    referenceDate,
-    onOpen: openNow,
-    onClose: () => setOpen(false),
-    slots: { field: PickedField },
+    setValue,
+    built,
+    field,
+    picker: {
+      label,
+      format,
+      minDate: MIN_DATE,
+      maxDate: MAX_DATE,
+      open,
+      defaultValue: value,
+      referenceDate,
+      onClose: () => setOpen(false),
+      slots: { field: NoField },
+      slotProps: { mobileTransition: { onExited: () => setBuilt(false) } },
+    },
   };
 }
 
@@ -171,20 +199,27 @@ function accepted(value: Date | null): value is Date {
 
 /** Starts empty; only an accepted pick reaches the screen, so cancelling and clearing change nothing. */
 export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void }) {
+  const { built, field, picker, setValue } = useFieldPicker(
+    'Choisir une date',
+    'dd/MM/yyyy HH:mm',
+    null,
+  );
   return (
-    <MobileDateTimePicker
-      {...useTapToOpen()}
-      label="Choisir une date"
-      defaultValue={null}
-      ampm={false}
-      minDate={MIN_DATE}
-      maxDate={MAX_DATE}
-      format="dd/MM/yyyy HH:mm"
-      viewRenderers={dueDateViews}
-      onAccept={(value) => {
-        if (accepted(value)) onPick(pickedDueDate(value));
-      }}
-    />
+    <>
+      <PickedField {...field} />
+      {built && (
+        <MobileDateTimePicker
+          {...picker}
+          ampm={false}
+          viewRenderers={dueDateViews}
+          onAccept={(value) => {
+            if (!accepted(value)) return;
+            setValue(value);
+            onPick(pickedDueDate(value));
+          }}
+        />
+      )}
+    </>
   );
 }
 
@@ -236,26 +271,30 @@ export function ViewDayField({
 }) {
   const [choice] = useState(() => new DayChoice());
   const [views] = useState(() => calendarTellingDays((day) => choice.choose(day)));
-  const tapToOpen = useTapToOpen();
+  const { built, field, picker, setValue } = useFieldPicker(
+    "Voir les devoirs d'un jour",
+    'd MMMM yyyy',
+    initialDay.toDate(),
+    () => choice.forget(),
+  );
   return (
-    <MobileDatePicker
-      {...tapToOpen}
-      label="Voir les devoirs d'un jour"
-      defaultValue={initialDay.toDate()}
-      minDate={MIN_DATE}
-      maxDate={MAX_DATE}
-      format="d MMMM yyyy"
-      viewRenderers={views}
-      onOpen={() => {
-        choice.forget();
-        tapToOpen.onOpen();
-      }}
-      onCancel={() => choice.forget()}
-      onClose={() => {
-        tapToOpen.onClose();
-        const day = choice.take();
-        if (day !== null) onPick(pickedDay(day));
-      }}
-    />
+    <>
+      <PickedField {...field} />
+      {built && (
+        <MobileDatePicker
+          {...picker}
+          viewRenderers={views}
+          onAccept={(value) => {
+            if (accepted(value)) setValue(value);
+          }}
+          onCancel={() => choice.forget()}
+          onClose={() => {
+            picker.onClose();
+            const day = choice.take();
+            if (day !== null) onPick(pickedDay(day));
+          }}
+        />
+      )}
+    </>
   );
 }

@@ -235,6 +235,28 @@ describe('DevoirPage loads', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it("opens the view-day picker on the field's day, and on today once the field is emptied", async () => {
+    fake.answer(listOf([]));
+    renderPage();
+    await screen.findByText('Aucun devoir pour ce jour');
+    await pickViewDay(12);
+    const selectedDay = (dialog: HTMLElement) =>
+      within(dialog).queryByRole('gridcell', { selected: true });
+
+    let dialog = await openPicker(viewDayField());
+    expect(selectedDay(dialog)).toHaveTextContent('12');
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await closedPicker();
+    await user.click(within(viewDayField()).getByRole('button', { name: 'Effacer la valeur' }));
+    dialog = await openPicker(viewDayField());
+
+    expect(selectedDay(dialog)).toBeNull();
+    expect(within(dialog).getByRole('gridcell', { name: '5' })).toHaveAttribute(
+      'aria-current',
+      'date',
+    );
+  });
+
   it('lists only the latest load when an older reply comes last', async () => {
     fake.answer(listOf([]));
     renderPage();
