@@ -29,6 +29,19 @@ describe('rehearse', () => {
     expect(screen.queryByText('écran répété')).toBeNull();
   });
 
+  it('ends in a failure, logging nothing, when the screen cannot be drawn', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('écran cassé');
+    }
+    try {
+      await expect(rehearse(Broken)).rejects.toThrow('écran cassé');
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('brings the Devoirs screen and its styles in while idle, asking the network nothing', async () => {
     const fake = installFakePlatform({ url_emploi: defaultFeedAddress(planningHost) });
     const styles = () => [...document.querySelectorAll('style')].map((s) => s.textContent).join('');

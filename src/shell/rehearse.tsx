@@ -40,8 +40,14 @@ function inSlices(styles: RecordedStyles, done: () => void): void {
  * loads nothing.
  */
 export function rehearse(Screen: ComponentType): Promise<void> {
-  const root = createRoot(document.createElement('div'));
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    // A screen that cannot be drawn shows its failure at its visit; here it only ends the step.
+    const root = createRoot(document.createElement('div'), {
+      onUncaughtError: (error) => {
+        whenIdle(() => root.unmount());
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    });
     const drawn = (styles: RecordedStyles) => {
       whenIdle(() => {
         root.unmount();
