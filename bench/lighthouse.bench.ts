@@ -49,6 +49,26 @@ const served = await startNpmServe({
   NODE_EXTRA_CA_CERTS: sites.certificate,
 });
 await showsTheMenu(served.url);
+/**
+ * One Lighthouse run of `url`. A run that Lighthouse itself reports as failed (its trace of the
+ * load lost, say) is run again, twice at most; the last one counts whatever its outcome.
+ */
+async function audited(url: string, port: number, name: string) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { runtimeError, runWarnings } = result.lhr;
+    for (const warning of runWarnings) console.log(`${name}: ${warning}`);
+    if (!runtimeError || attempt === 3) return result.lhr;
+    console.log(`${name}: ${runtimeError.code} (${runtimeError.message}), run again`);
+  }
+}
+
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
@@ -71,17 +91,7 @@ try {
   // The two rows take turns, so that both see the same moments of a shared machine.
   for (let run = 0; run < RUNS; run++) {
     for (const row of rows) {
-      const result = await lighthouse(row.url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: [...CATEGORIES],
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const lhr = result.lhr;
-      if (lhr.runtimeError)
-        console.log(`${row.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      for (const warning of lhr.runWarnings) console.log(`${row.name}: ${warning}`);
+      const lhr = await audited(row.url, chrome.port, row.name);
       for (const id of CATEGORIES) {
         scores
           .get(row)
