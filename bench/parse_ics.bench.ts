@@ -5,8 +5,8 @@ import { printResult } from './bench_result';
 import { syntheticFeed } from './ics_feed';
 
 const EVENTS = 50_000;
-const WARM_UPS = 3;
-const ROUNDS = 9;
+const WARM_UPS = 5;
+const ROUNDS = 15;
 const TARGET_RATIO = 6;
 
 // Decoded from bytes, as the reply text reaches the reader in the app.

@@ -169,6 +169,43 @@ describe('parseIcsCourses', () => {
     expect(counts.readableStarts).toBeGreaterThan(30);
     expect(counts.teachers).toBeGreaterThan(100);
   });
+  it('reads a line folded at any of its characters as the line written whole', () => {
+    const LINES = [
+      'SUMMARY:Algo',
+      'summary: Algo ',
+      'ſummary:X',
+      'SUMMARY;LANGUAGE=fr:X',
+      'SUMMARYX:X',
+      'DTSTART:20240115T080000Z',
+      'dtend:20240115T100000',
+      'DTEND :20240115T100000',
+      'DTSTAMP:20240101T000000Z',
+      'DTﬆART:20240115T090000Z',
+      'DX:X',
+      'LOCATION:Salle B',
+      'LAST-MODIFIED:20240101T000000Z',
+      'DESCRIPTION:\\nTD1\\nDUPONT Marie\\n',
+      'descrıption:X',
+      'DESCRIPTIONS:X',
+      '\u00a0LOCATION:Amphi',
+      'END:VEVENT',
+      'BEGIN:VEVENT',
+      'EXDATE:20240115T080000Z',
+    ];
+    const feed = (line: string) =>
+      `BEGIN:VEVENT\r\nSUMMARY:Base\r\nDTSTART:20240101T000000Z\r\n${line}\r\nEND:VEVENT\r\n`;
+    const differing: string[] = [];
+    for (const line of LINES) {
+      const whole = JSON.stringify(shape(plainReading(feed(line))));
+      for (let cut = 0; cut <= line.length; cut++) {
+        for (const fold of ['\r\n ', '\n\t']) {
+          const folded = feed(line.slice(0, cut) + fold + line.slice(cut));
+          if (JSON.stringify(shape(parseIcsCourses(folded))) !== whole) differing.push(folded);
+        }
+      }
+    }
+    expect(differing).toEqual([]);
+  });
 });
 
 describe('unescapeDescription', () => {

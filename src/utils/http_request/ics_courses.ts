@@ -20,8 +20,8 @@ const E = 0x45;
 // A name's character OR 0x20 is the lower case of an ASCII letter, and nothing else gives it.
 const LOWER = 0x20;
 const COLON = 0x3a;
+const SPACE = 0x20;
 const NON_ASCII = 0x80;
-const LONGEST_NAME = 'DESCRIPTION'.length;
 
 const NONE = 0;
 const SUMMARY = 1;
@@ -29,28 +29,71 @@ const DTSTART = 2;
 const DTEND = 3;
 const LOCATION = 4;
 const DESCRIPTION = 5;
+// The first piece of a folded line ends inside the name: only the joined line can tell.
+const UNDECIDED = -1;
+// A character beyond ASCII, which may upper-case to letters of a name ("ſ" to "S").
+const BEYOND_ASCII = -2;
 
-function isLowerAt(source: string, from: number, lower: string): boolean {
-  for (let i = 0; i < lower.length; i++) {
-    if ((source.charCodeAt(from + i) | LOWER) !== lower.charCodeAt(i)) return false;
+const NAME_LENGTHS = [
+  0,
+  'SUMMARY'.length,
+  'DTSTART'.length,
+  'DTEND'.length,
+  'LOCATION'.length,
+  'DESCRIPTION'.length,
+];
+
+/**
+ * Whether the name at source[from, …), whose characters before `known` already match,
+ * goes on as `lower` upper-cased and ends at a ":". Reads no further than the first character
+ * that differs.
+ */
+function nameAt(
+  source: string,
+  from: number,
+  lineEnd: number,
+  known: number,
+  lower: string,
+  property: number,
+): number {
+  const length = lower.length;
+  for (let i = known; i < length; i++) {
+    const code = source.charCodeAt(from + i);
+    if ((code | LOWER) !== lower.charCodeAt(i)) {
+      // Past the piece's end the terminator is read, which matches no letter.
+      if (from + i >= lineEnd) return UNDECIDED;
+      return code >= NON_ASCII ? BEYOND_ASCII : NONE;
+    }
   }
-  return true;
+  if (source.charCodeAt(from + length) === COLON) return property;
+  return from + length >= lineEnd ? UNDECIDED : NONE;
 }
 
-/** An ASCII name, source[from, from + length), compared as upper-cased with the five read. */
-function asciiProperty(source: string, from: number, length: number): number {
-  switch (length) {
-    case 5:
-      return isLowerAt(source, from, 'dtend') ? DTEND : NONE;
-    case 7:
-      if (isLowerAt(source, from, 'summary')) return SUMMARY;
-      return isLowerAt(source, from, 'dtstart') ? DTSTART : NONE;
-    case 8:
-      return isLowerAt(source, from, 'location') ? LOCATION : NONE;
-    case 11:
-      return isLowerAt(source, from, 'description') ? DESCRIPTION : NONE;
+/** What the character at `at` says when it is none of the letters a name may have there. */
+function otherAt(source: string, at: number, lineEnd: number): number {
+  if (at >= lineEnd) return UNDECIDED;
+  return source.charCodeAt(at) >= NON_ASCII ? BEYOND_ASCII : NONE;
+}
+
+/** The property named at source[from, …), told apart character by character. */
+function propertyAt(source: string, from: number, lineEnd: number, first: number): number {
+  switch (first | LOWER) {
+    case 0x73: // s
+      return nameAt(source, from, lineEnd, 1, 'summary', SUMMARY);
+    case 0x6c: // l
+      return nameAt(source, from, lineEnd, 1, 'location', LOCATION);
+    case 0x64: {
+      // d: "dtstart", "dtend" or "description"
+      const second = source.charCodeAt(from + 1) | LOWER;
+      if (second === 0x65) return nameAt(source, from, lineEnd, 2, 'description', DESCRIPTION);
+      if (second !== 0x74) return otherAt(source, from + 1, lineEnd);
+      const third = source.charCodeAt(from + 2) | LOWER;
+      if (third === 0x73) return nameAt(source, from, lineEnd, 3, 'dtstart', DTSTART);
+      if (third === 0x65) return nameAt(source, from, lineEnd, 3, 'dtend', DTEND);
+      return otherAt(source, from + 2, lineEnd);
+    }
     default:
-      return NONE;
+      return first >= NON_ASCII ? BEYOND_ASCII : NONE;
   }
 }
 
@@ -112,14 +155,18 @@ export function parseIcsCourses(text: string): Cours[] {
       let from = lines.from;
       const lineEnd = lines.to;
       const folded = lines.folded;
-      while (from < lineEnd && isWhiteSpace(source.charCodeAt(from))) from++;
-      if (from === lineEnd) {
-        if (!folded) break;
-        lines.join();
-        continue;
+      let first = source.charCodeAt(from);
+      // Printable ASCII, nearly every line's first character, is never white space.
+      if (!(first > SPACE && first < NON_ASCII)) {
+        while (from < lineEnd && isWhiteSpace(source.charCodeAt(from))) from++;
+        if (from === lineEnd) {
+          if (!folded) break;
+          lines.join();
+          continue;
+        }
+        first = source.charCodeAt(from);
       }
 
-      const first = source.charCodeAt(from);
       if (first === B || first === E) {
         if (folded) {
           lines.join();
@@ -150,29 +197,20 @@ export function parseIcsCourses(text: string): Cours[] {
       if (!inEvent) break;
 
       // The name is the text before the first ":", upper-cased and not trimmed: "SUMMARY :x"
-      // and "DTSTART;TZID=…:x" match none. Upper-casing never shortens a text, so a name of
-      // more ASCII characters than the longest of the five matches none either.
-      let property = NONE;
-      let colon = from;
-      const limit = Math.min(lineEnd, from + LONGEST_NAME + 1);
-      for (; colon < limit; colon++) {
-        const code = source.charCodeAt(colon);
-        if (code === COLON) {
-          property = asciiProperty(source, from, colon - from);
-          break;
-        }
-        if (code >= NON_ASCII) {
-          while (colon < lineEnd && source.charCodeAt(colon) !== COLON) colon++;
-          if (colon < lineEnd) property = namedProperty(source.slice(from, colon));
-          break;
-        }
+      // and "DTSTART;TZID=…:x" match none.
+      let property = propertyAt(source, from, lineEnd, first);
+      let colon = from + (NAME_LENGTHS[property] ?? 0);
+      if (property === BEYOND_ASCII) {
+        colon = from;
+        while (colon < lineEnd && source.charCodeAt(colon) !== COLON) colon++;
+        property = colon < lineEnd ? namedProperty(source.slice(from, colon)) : UNDECIDED;
       }
-      if (colon === lineEnd && folded) {
+      if (property === UNDECIDED && folded) {
         // The name goes on in the next piece.
         lines.join();
         continue;
       }
-      if (property === NONE) break;
+      if (property <= NONE) break;
 
       let valueFrom = colon + 1;
       let valueTo = lineEnd;

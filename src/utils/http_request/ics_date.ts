@@ -52,41 +52,36 @@ const COLON = 0x3a;
 const T = 0x54;
 const Z = 0x5a;
 
-/** The ASCII digit at source[index] as a number; above 9 for anything else. */
-function digitAt(source: string, index: number): number {
-  // A character below "0" wraps around to a large unsigned value.
-  return (source.charCodeAt(index) - ZERO) >>> 0;
-}
-
 /**
  * source[from, from + 15) read as "20240115T080000", the form timetable services write, in
  * UTC, as milliseconds since the epoch; NaN when it is not in that form. Four-digit years
- * never reach the 100,000,000-day limit.
+ * never reach the 100,000,000-day limit. Written out digit by digit: it runs twice per event.
  */
 function readBasic(source: string, from: number): number {
-  if (source.charCodeAt(from + 8) !== T) return NaN;
-  // YYYYMMDD and HHMMSS, each small enough for integer arithmetic.
-  let date = 0;
-  for (let i = from; i < from + 8; i++) {
-    const digit = digitAt(source, i);
-    if (digit > 9) return NaN;
-    date = date * 10 + digit;
-  }
-  let time = 0;
-  for (let i = from + 9; i < from + 15; i++) {
-    const digit = digitAt(source, i);
-    if (digit > 9) return NaN;
-    time = time * 10 + digit;
-  }
-  const year = (date / 10_000) | 0;
-  const month = ((date / 100) | 0) % 100;
-  const hour = (time / 10_000) | 0;
-  const minute = ((time / 100) | 0) % 100;
+  const y0 = source.charCodeAt(from) - ZERO;
+  const y1 = source.charCodeAt(from + 1) - ZERO;
+  const y2 = source.charCodeAt(from + 2) - ZERO;
+  const y3 = source.charCodeAt(from + 3) - ZERO;
+  const m0 = source.charCodeAt(from + 4) - ZERO;
+  const m1 = source.charCodeAt(from + 5) - ZERO;
+  const d0 = source.charCodeAt(from + 6) - ZERO;
+  const d1 = source.charCodeAt(from + 7) - ZERO;
+  const h0 = source.charCodeAt(from + 9) - ZERO;
+  const h1 = source.charCodeAt(from + 10) - ZERO;
+  const n0 = source.charCodeAt(from + 11) - ZERO;
+  const n1 = source.charCodeAt(from + 12) - ZERO;
+  const s0 = source.charCodeAt(from + 13) - ZERO;
+  const s1 = source.charCodeAt(from + 14) - ZERO;
+  // Each value is an ASCII digit's only when neither it nor 9 minus it is negative.
+  const low = y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1 | h0 | h1 | n0 | n1 | s0 | s1;
+  const highFirst = (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - m0) | (9 - m1) | (9 - d0);
+  const highLast = (9 - d1) | (9 - h0) | (9 - h1) | (9 - n0) | (9 - n1) | (9 - s0) | (9 - s1);
+  if ((low | highFirst | highLast) < 0 || source.charCodeAt(from + 8) !== T) return NaN;
   return (
-    daysFromCivil(year, month, date % 100) * MS_PER_DAY +
-    hour * 3_600_000 +
-    minute * 60_000 +
-    (time % 100) * 1000
+    daysFromCivil(y0 * 1000 + y1 * 100 + y2 * 10 + y3, m0 * 10 + m1, d0 * 10 + d1) * MS_PER_DAY +
+    (h0 * 10 + h1) * 3_600_000 +
+    (n0 * 10 + n1) * 60_000 +
+    (s0 * 10 + s1) * 1000
   );
 }
 

@@ -70,17 +70,19 @@ function isClassKind(source: string, start: number, end: number): boolean {
   return true;
 }
 
-/** A piece of a still escaped description, unescaped and trimmed, unless it is a class kind. */
-function teacherPiece(source: string, start: number, end: number): string {
+/**
+ * A piece of a still escaped description, unescaped and trimmed, unless it is a class kind.
+ * `escaped` says whether a backslash stands in it, so that a piece without one is not read
+ * twice.
+ */
+function teacherPiece(source: string, start: number, end: number, escaped: boolean): string {
   while (start < end && isWhiteSpace(source.charCodeAt(start))) start++;
   while (end > start && isWhiteSpace(source.charCodeAt(end - 1))) end--;
   if (end === start) return '';
-  for (let i = start; i < end; i++) {
-    if (source.charCodeAt(i) === BACKSLASH_CODE) {
-      // A removed backslash-r may bring white space to an end: trim again.
-      const piece = trimWhiteSpace(unescapeDescription(source.slice(start, end)));
-      return CLASS_KIND.test(piece) ? '' : piece;
-    }
+  if (escaped) {
+    // A removed backslash-r may bring white space to an end: trim again.
+    const piece = trimWhiteSpace(unescapeDescription(source.slice(start, end)));
+    return CLASS_KIND.test(piece) ? '' : piece;
   }
   return isClassKind(source, start, end) ? '' : source.slice(start, end);
 }
@@ -93,13 +95,20 @@ function teacherPiece(source: string, start: number, end: number): string {
  */
 export function teacherIn(source: string, from: number, to: number, whole: boolean): string | null {
   let start = from;
+  let escaped = false;
   for (let i = from; i + 1 < to; i++) {
-    if (source.charCodeAt(i) === BACKSLASH_CODE && source.charCodeAt(i + 1) === N) {
-      const piece = teacherPiece(source, start, i);
-      if (piece !== '') return piece;
-      start = i + 2;
-      i++;
+    if (source.charCodeAt(i) !== BACKSLASH_CODE) continue;
+    if (source.charCodeAt(i + 1) !== N) {
+      escaped = true;
+      continue;
     }
+    const piece = teacherPiece(source, start, i, escaped);
+    if (piece !== '') return piece;
+    start = i + 2;
+    escaped = false;
+    i++;
   }
-  return whole ? teacherPiece(source, start, to) : null;
+  if (!whole) return null;
+  // The loop stops before the last character, which may be a backslash too.
+  return teacherPiece(source, start, to, escaped || source.charCodeAt(to - 1) === BACKSLASH_CODE);
 }
