@@ -114,9 +114,16 @@ function namedProperty(name: string): number {
   }
 }
 
-/** Whether source[from, to) holds `marker` followed by white space only. */
+/**
+ * Whether source[from, to), whose first character is already known to be the marker's, holds
+ * `marker` followed by white space only.
+ */
 function isMarker(source: string, from: number, to: number, marker: string): boolean {
-  if (to - from < marker.length || !source.startsWith(marker, from)) return false;
+  if (to - from < marker.length) return false;
+  // Compared here rather than by startsWith, which costs more on a match of this length.
+  for (let i = 1; i < marker.length; i++) {
+    if (source.charCodeAt(from + i) !== marker.charCodeAt(i)) return false;
+  }
   for (let i = from + marker.length; i < to; i++) {
     if (!isWhiteSpace(source.charCodeAt(i))) return false;
   }
