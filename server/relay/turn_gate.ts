@@ -28,9 +28,11 @@ export function turnGate(perTurn: number, giveWay?: GiveWay): () => Promise<void
   const arrivedThisTurn = () => giveWay !== undefined && giveWay.arrivals() !== seen;
   // Whether this turn gives way; the next turn counts its arrivals from here.
   const givesWay = () => {
-    const arrived = arrivedThisTurn();
-    seen = giveWay?.arrivals() ?? 0;
-    if (!arrived || giveWay === undefined) {
+    if (giveWay === undefined) return false;
+    const count = giveWay.arrivals();
+    const arrived = count !== seen;
+    seen = count;
+    if (!arrived) {
       givingSince = null;
       return false;
     }
