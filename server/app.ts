@@ -93,7 +93,10 @@ export async function buildServer(
   // Before any other hook, so that a burst of relays waits before any work is done on it.
   app.addHook('onRequest', relayAdmission(app.server));
   if (options.requestLines) logRequestLines(app, options.requestLines);
-  await registerSecurityHeaders(app, pageScriptSources(config.distDir));
+  // Read once: the policy that names the page's inline scripts and the page served are the same
+  // bytes.
+  const page = existsSync(config.distDir) ? indexPage(config.distDir) : null;
+  await registerSecurityHeaders(app, page ? pageScriptSources(page.html) : []);
   await app.register(relayService, {
     policy,
     upstream,
@@ -112,7 +115,7 @@ export async function buildServer(
     });
   }
 
-  if (existsSync(config.distDir)) {
+  if (page) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       wildcard: false,
@@ -128,11 +131,10 @@ export async function buildServer(
             : 'no-cache',
         ),
     });
-    const page = indexPage(config.distDir);
-    app.get('/', page);
+    app.get('/', page.answer);
     app.setNotFoundHandler((request, reply) =>
       request.method === 'GET' && !path.extname(request.url)
-        ? page(request, reply)
+        ? page.answer(request, reply)
         : reply.code(404).send({ error: 'not found' }),
     );
   }

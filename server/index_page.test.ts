@@ -16,7 +16,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(PAGE));
   writeFileSync(path.join(dir, 'index.html.gz'), gzipSync(PAGE));
   app = Fastify();
-  app.get('/', indexPage(dir));
+  app.get('/', indexPage(dir).answer);
 });
 
 afterAll(async () => {

@@ -19,11 +19,17 @@ function acceptedCodings(header: string | undefined): Set<string> {
   return codings;
 }
 
+export interface IndexPage {
+  /** The page as built, for what else is worked out from it (its scripts' hashes). */
+  html: string;
+  answer(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+}
+
 /**
  * The app's page, read once at start with its precompressed forms. Served from memory, it is
  * answered in one turn of the event loop, however busy the relay keeps the server.
  */
-export function indexPage(distDir: string) {
+export function indexPage(distDir: string): IndexPage {
   const file = path.join(distDir, 'index.html');
   const plain = readFileSync(file);
   const etag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`;
@@ -32,7 +38,7 @@ export function indexPage(distDir: string) {
     return existsSync(packed) ? [{ encoding, body: readFileSync(packed) }] : [];
   });
 
-  return (request: FastifyRequest, reply: FastifyReply) => {
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
     reply
       .header('cache-control', 'no-cache')
       .header('etag', etag)
@@ -44,4 +50,5 @@ export function indexPage(distDir: string) {
     if (form) reply.header('content-encoding', form.encoding);
     return reply.send(form?.body ?? plain);
   };
+  return { html: plain.toString('utf8'), answer };
 }

@@ -1,25 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageScriptSources } from './page_scripts';
-
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-function distWith(page: string | null): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvalis-page-scripts-'));
-  dirs.push(dir);
-  if (page !== null) writeFileSync(path.join(dir, 'index.html'), page);
-  return dir;
-}
 
 const source = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 
 describe('the sources that let the page run its own inline scripts', () => {
-  it.each<[string, string | null, string[]]>([
-    ['no built page', null, []],
+  it.each<[string, string, string[]]>([
     ['a page without scripts', '<!doctype html><title>Orvalis</title>', []],
     ['only scripts with a src', '<script type="module" src="/a.js"></script>', []],
     [
@@ -29,6 +15,6 @@ describe('the sources that let the page run its own inline scripts', () => {
       [source('go(1)'), source('\n  start("/x.js");\n')],
     ],
   ])('%s', (_case, page, expected) => {
-    expect(pageScriptSources(distWith(page))).toEqual(expected);
+    expect(pageScriptSources(page)).toEqual(expected);
   });
 });

@@ -1,18 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
 // Our own build's page: each script without a src attribute, its text up to the closing tag.
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /**
  * The Content-Security-Policy sources (`'sha256-…'`) that let the app page's own inline
- * scripts run, and no other inline script; none when there is no built page.
+ * scripts run, and no other inline script.
  */
-export function pageScriptSources(distDir: string): string[] {
-  const file = path.join(distDir, 'index.html');
-  if (!existsSync(file)) return [];
-  const page = readFileSync(file, 'utf8');
+export function pageScriptSources(page: string): string[] {
   return Array.from(
     page.matchAll(INLINE_SCRIPT),
     ([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,

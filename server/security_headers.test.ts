@@ -40,3 +40,17 @@ describe('security headers', () => {
     expect(String(reply.headers['permissions-policy'])).toMatch(/camera=\(\).*microphone=\(\)/);
   });
 });
+
+describe('security headers without a built page', () => {
+  it('let no inline script run', async () => {
+    const bare = await buildServer(
+      loadConfig({ DIST_DIR: path.join(dir, 'not-built'), DATA_DIR: dir }, []),
+    );
+    try {
+      const reply = await bare.inject({ method: 'POST', url: '/relay', payload: {} });
+      expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self';");
+    } finally {
+      await bare.close();
+    }
+  });
+});
