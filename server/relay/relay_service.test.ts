@@ -25,8 +25,14 @@ let closedPort: number;
 let site: FastifyInstance;
 let homework: FastifyInstance;
 let homeworkUrl: string;
-const seen: { host: string; method: string; url: string; forwardedFor?: string; body?: string }[] =
-  [];
+const seen: {
+  host: string;
+  method: string;
+  url: string;
+  forwardedFor?: string;
+  contentType?: string;
+  body?: string;
+}[] = [];
 const held: (() => void)[] = [];
 /** Told when the site's endless reply is closed. */
 let endlessClosed: () => void = () => undefined;
@@ -70,6 +76,7 @@ function recordingSite(): FastifyInstance {
       method: request.method,
       url: request.url,
       forwardedFor: request.headers['x-forwarded-for'] as string | undefined,
+      contentType: request.headers['content-type'],
     });
   });
   app.addHook('preHandler', async (request) => {
@@ -187,10 +194,12 @@ beforeAll(async () => {
   await listen(site, '127.0.0.2', port);
 
   homework = recordingSite();
-  homework.post('/add.php', async () => ({ success: true }));
-  homework.post('/moved.php', async (_req, reply) =>
-    reply.code(302).header('location', `http://feeds.example:${port}/add.php`).send('déplacé'),
+  homework.post('/add.php', async (request, reply) =>
+    request.body === 'moved=1'
+      ? reply.code(302).header('location', `http://feeds.example:${port}/add.php`).send('déplacé')
+      : { success: true },
   );
+  homework.post('/relay', async () => ({ relayed: true }));
   homework.get('/away', async (_req, reply) =>
     reply.redirect(`http://feeds.example:${port}/no-type`),
   );
@@ -321,21 +330,51 @@ describe('POST and the client address', () => {
     expect(seen.at(-1)).toMatchObject({ method: 'POST', body, forwardedFor: '127.0.0.1' });
   });
 
-  it('refuses a POST to any other site', async () => {
+  it.each<[string, () => string]>([
+    ['any other site', () => `http://feeds.example:${port}/add.php`],
+    ["the homework service's own relay", () => `${homeworkUrl}/relay`],
+    ['any other path of the homework service', () => `${homeworkUrl}/get.php`],
+  ])('refuses a POST to %s', async (_case, target) => {
     const before = seen.length;
-    const failure = await failureOf(
-      client().postForm(`http://feeds.example:${port}/add.php`, 'a=1', FORM),
-    );
+    const failure = await failureOf(client().postForm(target(), 'a=1', FORM));
     expect(failure).toMatchObject({ reason: 'forbidden-target' });
     expect(seen.length).toBe(before);
   });
 
   it('hands a redirect of a POST back to the app without following it', async () => {
     const before = seen.length;
-    const reply = await client().postForm(`${homeworkUrl}/moved.php`, 'a=1', FORM);
+    const reply = await client().postForm(`${homeworkUrl}/add.php`, 'moved=1', FORM);
     expect(reply.status).toBe(302);
     expect(new TextDecoder().decode(reply.body)).toBe('déplacé');
-    expect(seen.slice(before).map((request) => request.url)).toEqual(['/moved.php']);
+    expect(seen.slice(before).map((request) => request.url)).toEqual(['/add.php']);
+  });
+
+  it('sends a GET with no body and no Content-Type, on any hop', async () => {
+    const relayed = (body?: string) =>
+      fetch(relayUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          method: 'GET',
+          url: `${homeworkUrl}/away`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        }),
+      });
+    const before = seen.length;
+    const refused = await relayed('nom=moi');
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ reason: 'bad-request' });
+    expect(seen.length).toBe(before);
+
+    expect((await relayed()).status).toBe(200);
+    const hops = seen
+      .slice(before)
+      .map(({ url, contentType, body }) => ({ url, contentType, body }));
+    expect(hops).toEqual([
+      { url: '/away', contentType: undefined, body: undefined },
+      { url: '/no-type', contentType: undefined, body: undefined },
+    ]);
   });
 
   it('tells no other site the client address, not even after a redirect from ours', async () => {

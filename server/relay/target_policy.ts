@@ -14,6 +14,9 @@ export interface TargetPolicy {
 
 export const OPEN_WEB_PORTS = [80, 443] as const;
 
+/** The app's one POST: anything else of the homework host (its own relay included) is closed. */
+export const POST_PATH = '/add.php';
+
 export function isTarget(url: URL, targets: readonly RelayTarget[]): boolean {
   const host = url.hostname.toLowerCase();
   const port = url.port === '' ? null : url.port;
@@ -41,6 +44,9 @@ export function checkTarget(target: string | URL, method: string, policy: Target
   }
   if (method !== 'GET' && !isTarget(url, [policy.postTo])) {
     throw forbidden(`${method} goes to the homework service only, not ${url.host}`);
+  }
+  if (method !== 'GET' && url.pathname !== POST_PATH) {
+    throw forbidden(`${method} goes to ${POST_PATH} only, not ${url.pathname}`);
   }
   if (isTarget(url, policy.builtIn)) return url;
   const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);

@@ -73,6 +73,11 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
   });
   const sliceTurn = turnGate(SLICES_PER_TURN);
   const send: Upstream = async ({ method, url, headers, body, clientIp }) => {
+    // The app's GETs carry nothing: a body, or its type, would only be a way to post elsewhere.
+    if (method === 'GET' && body !== undefined) {
+      throw new RelayRefusal('bad-request', 'a GET carries no body', 400);
+    }
+    const sent = method === 'GET' ? withoutContentType(headers) : headers;
     const signal = AbortSignal.timeout(timeoutMs);
     let target = url;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
@@ -80,7 +85,7 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
       const response = await exchange(target, {
         method,
         headers: {
-          ...headers,
+          ...sent,
           'accept-encoding': 'gzip, deflate, br',
           ...(told ? { 'x-forwarded-for': clientIp } : {}),
         },
@@ -111,6 +116,12 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
       await Promise.all([operatorSites.close(), openWeb.close()]);
     },
   };
+}
+
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }
 
 async function exchange(
