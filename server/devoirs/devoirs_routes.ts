@@ -149,8 +149,8 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
   );
 
   app.get(HEALTH_PATH, async (_request, reply) => {
-    const reachable = await health.probe(HEALTH_TIMEOUT_MS);
-    return reply.code(reachable ? 200 : 503).send({ store: reachable ? 'ok' : 'unreachable' });
+    const state = await health.check(HEALTH_TIMEOUT_MS);
+    return reply.code(state === 'ok' ? 200 : 503).send({ store: state });
   });
 
   app.post(

@@ -381,6 +381,7 @@ describe('abuse', () => {
       list: () => Promise.reject(new Error('disk gone')),
       version: () => Promise.reject(new Error('disk gone')),
       ping: () => Promise.reject(new Error('disk gone')),
+      tryWrite: () => Promise.reject(new Error('disk gone')),
       close: async () => undefined,
     };
     await failing.register(devoirsRoutes, { store, addsPerMinute: 100 });

@@ -37,6 +37,8 @@ export interface DevoirsStore {
   version(table: string, day: string): Promise<number>;
   /** Resolves once the store answered a trivial query. */
   ping(): Promise<void>;
+  /** Resolves once a small write has committed as an add's would; rejects when an add would fail. */
+  tryWrite(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -24,6 +24,8 @@ const MIGRATIONS = [
    );
    INSERT INTO devoirs_days (class_table, due_day, version)
      SELECT class_table, due_day, count(*) FROM devoirs GROUP BY class_table, due_day;`,
+  // One row that the health check rewrites, to learn whether an add could commit now.
+  `CREATE TABLE devoirs_probe (id INTEGER PRIMARY KEY, at TIMESTAMPTZ NOT NULL);`,
 ];
 
 // Connection failures (08…), cancelled or timed-out statements and shutdowns (57…), and the
@@ -183,6 +185,15 @@ export async function openPostgresStore(options: {
     version: (table, day) => dayVersion(`${day}${table}`),
     async ping() {
       await reaching(() => pool.query('SELECT 1'));
+    },
+    async tryWrite() {
+      await reaching(() =>
+        pool.query({
+          name: 'devoirs_probe',
+          text: `INSERT INTO devoirs_probe (id, at) VALUES (1, now())
+                 ON CONFLICT (id) DO UPDATE SET at = excluded.at`,
+        }),
+      );
     },
     close: () => pool.end(),
   };

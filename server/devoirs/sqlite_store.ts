@@ -26,7 +26,13 @@ const MIGRATIONS = [
    ) WITHOUT ROWID;
    INSERT INTO devoirs_days (class_table, due_day, version)
      SELECT class_table, due_day, count(*) FROM devoirs GROUP BY class_table, due_day;`,
+  // One row that the health check rewrites, to learn whether an add could commit now.
+  `CREATE TABLE devoirs_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL);`,
 ];
+
+// The health check's write waits this long for another process's write to end.
+const PROBE_BUSY_MS = 200;
+const BUSY_MS = 5000;
 
 function migrate(db: Database.Database): void {
   db.transaction(() => {
@@ -52,7 +58,7 @@ export function openSqliteStore(file: string): DevoirsStore {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_MS}`);
     migrate(db);
   } catch (error) {
     db.close();
@@ -82,6 +88,9 @@ export function openSqliteStore(file: string): DevoirsStore {
       'SELECT version FROM devoirs_days WHERE class_table = ? AND due_day = ?',
     )
     .pluck();
+  const probe = db.prepare<[number]>(
+    `INSERT INTO devoirs_probe (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at`,
+  );
   const write = db.transaction((records: readonly DevoirRecord[]) => {
     for (const r of records) {
       insert.run(r.table, r.dueDay, r.dueMicros, r.titre, r.description, r.nom, r.date);
@@ -105,6 +114,18 @@ export function openSqliteStore(file: string): DevoirsStore {
     async ping() {
       checkFile();
       db.prepare('SELECT 1').get();
+    },
+    async tryWrite() {
+      checkFile();
+      db.pragma(`busy_timeout = ${PROBE_BUSY_MS}`);
+      try {
+        probe.run(Date.now());
+      } catch (error) {
+        // Another process is writing: the database takes writes, an add would wait its turn.
+        if (!(error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY')) throw error;
+      } finally {
+        db.pragma(`busy_timeout = ${BUSY_MS}`);
+      }
     },
     async close() {
       commits.flush();
