@@ -20,10 +20,11 @@ import { relayAdmission } from './relay/relay_admission';
 import { relayService } from './relay/relay_service';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
+import { clientErrorReplies } from './client_errors';
 import { indexPage } from './index_page';
 import { logRequestLines } from './request_lines';
 import { pageScriptSources } from './page_scripts';
-import { registerSecurityHeaders } from './security_headers';
+import { registerSecurityHeaders, securityHeaderLines } from './security_headers';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
 export async function buildServer(
@@ -41,10 +42,15 @@ export async function buildServer(
     // Node looks for clients over their time this often; its default of 30 s is too lax.
     connectionsCheckingInterval: Math.min(1000, Math.ceil(config.clientHeadersTimeoutMs / 2)),
   };
+  // Read once: the policy that names the page's inline scripts and the page served are the same
+  // bytes.
+  const page = existsSync(config.distDir) ? indexPage(config.distDir) : null;
+  const pageScripts = page ? pageScriptSources(page.html) : [];
   const common = {
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
     requestTimeout: config.clientRequestTimeoutMs,
+    clientErrorHandler: clientErrorReplies(securityHeaderLines(pageScripts)),
   };
   // The timeouts are given at creation: set afterwards, Node 20 would never cut a client
   // dripping its body.
@@ -93,10 +99,7 @@ export async function buildServer(
   // Before any other hook, so that a burst of relays waits before any work is done on it.
   app.addHook('onRequest', relayAdmission(app.server));
   if (options.requestLines) logRequestLines(app, options.requestLines);
-  // Read once: the policy that names the page's inline scripts and the page served are the same
-  // bytes.
-  const page = existsSync(config.distDir) ? indexPage(config.distDir) : null;
-  await registerSecurityHeaders(app, page ? pageScriptSources(page.html) : []);
+  await registerSecurityHeaders(app, pageScripts);
   await app.register(relayService, {
     policy,
     upstream,

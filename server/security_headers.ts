@@ -1,5 +1,8 @@
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 
 // Nothing of the app needs these; saying so stops embedded content from asking.
 const PERMISSIONS_POLICY = [
@@ -14,17 +17,11 @@ const PERMISSIONS_POLICY = [
   'interest-cohort=()',
 ].join(', ');
 
-/**
- * Security headers on every reply; scripts only from our own origin, never inline but for the
- * app page's own, named by their hashes in `pageScripts`.
- */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  pageScripts: readonly string[] = [],
-): Promise<void> {
-  await app.register(helmet, {
+// Typed by use: @fastify/helmet and helmet each declare their own copy of these options.
+function helmetOptions(pageScripts: readonly string[]) {
+  return {
     contentSecurityPolicy: {
-      useDefaults: false,
+      useDefaults: false as const,
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...pageScripts],
@@ -42,10 +39,32 @@ export async function registerSecurityHeaders(
         frameAncestors: ["'none'"],
       },
     },
-    referrerPolicy: { policy: 'no-referrer' },
+    referrerPolicy: { policy: 'no-referrer' as const },
     crossOriginEmbedderPolicy: false,
-  });
+  };
+}
+
+/**
+ * Security headers on every reply; scripts only from our own origin, never inline but for the
+ * app page's own, named by their hashes in `pageScripts`.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  pageScripts: readonly string[] = [],
+): Promise<void> {
+  await app.register(fastifyHelmet, helmetOptions(pageScripts));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
+}
+
+/** The same headers as raw header lines, for the replies written straight onto a socket. */
+export function securityHeaderLines(pageScripts: readonly string[] = []): string {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  helmet(helmetOptions(pageScripts))(request, response, () => undefined);
+  response.setHeader('permissions-policy', PERMISSIONS_POLICY);
+  return Object.entries(response.getHeaders())
+    .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+    .join('');
 }

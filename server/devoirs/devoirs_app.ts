@@ -3,6 +3,8 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import { clientErrorReplies } from '../client_errors';
+import { registerSecurityHeaders, securityHeaderLines } from '../security_headers';
 import { DEFAULT_ADDS_PER_MINUTE, DEFAULT_CACHE_BYTES } from './devoirs_defaults';
 import { devoirsRoutes } from './devoirs_routes';
 import { openDevoirsStore, type StoreOptions } from './devoirs_store';
@@ -42,7 +44,12 @@ export async function createDevoirsApp(
   options: DevoirsOptions & Pick<FastifyServerOptions, 'logger' | 'trustProxy'>,
 ): Promise<FastifyInstance> {
   const { logger = false, trustProxy = false, ...service } = options;
-  const app = Fastify({ logger, trustProxy });
+  const app = Fastify({
+    logger,
+    trustProxy,
+    clientErrorHandler: clientErrorReplies(securityHeaderLines()),
+  });
+  await registerSecurityHeaders(app);
   await app.register(devoirsService, service);
   await app.ready();
   return app;
