@@ -15,8 +15,10 @@ import {
   restaurantSite,
 } from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
+import { SERVICE_PATHS } from './devoirs/devoirs_routes';
 import type { RateCounter } from './devoirs/rate_counter';
 import { relayAdmission } from './relay/relay_admission';
+import { ownServiceUpstream } from './relay/own_service';
 import { relayService } from './relay/relay_service';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
@@ -91,6 +93,8 @@ export async function buildServer(
     ]);
     closers.push(...sites.values());
     upstream = demoUpstream(sites, upstream);
+  } else if (config.devoirsService) {
+    upstream = ownServiceUpstream(app, config.devoirsTarget, SERVICE_PATHS, upstream);
   }
   app.addHook('onClose', async () => {
     await Promise.all(closers.map((site) => site.close()));

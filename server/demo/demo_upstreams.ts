@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Readable } from 'node:stream';
 import { FEED_PATH } from '../../src/shared/feed_address';
-import { RelayRefusal } from '../relay/relay_refusal';
+import { answerInProcess } from '../relay/in_process';
 import type { Upstream } from '../relay/upstream';
 import { planningFeed } from './planning_feed';
 import { restaurantPage } from './restaurant_page';
@@ -41,27 +40,10 @@ export function restaurantSite(tls?: SiteTls): FastifyInstance {
   return site;
 }
 
-/** Routes a relayed request to the demo site of its host, by light-my-request injection. */
+/** Routes a relayed request to the demo site of its host, answered in process. */
 export function demoUpstream(sites: DemoSites, fallback: Upstream): Upstream {
   return async (request) => {
     const site = sites.get(request.url.hostname.toLowerCase());
-    if (!site) return fallback(request);
-    const answer = await site.inject({
-      method: request.method,
-      url: request.url.pathname + request.url.search,
-      headers: request.headers,
-      payload: request.body,
-      remoteAddress: request.clientIp,
-    });
-    if (answer.statusCode >= 300 && answer.statusCode < 400 && answer.headers.location) {
-      throw new RelayRefusal('unreachable', 'demo sites do not redirect');
-    }
-    const contentType = answer.headers['content-type'];
-    return {
-      status: answer.statusCode,
-      contentType: typeof contentType === 'string' ? contentType : null,
-      length: answer.rawPayload.byteLength,
-      body: Readable.from([answer.rawPayload]),
-    };
+    return site ? answerInProcess(site, request) : fallback(request);
   };
 }

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { gzipSync } from 'node:zlib';
+import { clientGroup } from '../client_group';
 import { checkDevoirForm, checkListQuery } from './devoirs_checks';
 import { StoreUnavailableError, type DevoirsStore } from './devoirs_types';
 import { readForm } from './form_body';
@@ -24,6 +25,8 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 
 const LIST_PATH = '/get.php';
 const ADD_PATH = '/add.php';
+/** The paths the app itself asks for. */
+export const SERVICE_PATHS = [LIST_PATH, ADD_PATH] as const;
 export const HEALTH_PATH = '/health';
 const JSON_TYPE = 'application/json; charset=utf-8';
 // The health check answers within a second, reachable or not.
@@ -88,11 +91,14 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
   // @fastify/cors answers preflights on a wildcard route; only these two paths get CORS headers.
   await app.register(cors, {
     delegator: (request, callback) =>
-      callback(null, { origin: [LIST_PATH, ADD_PATH].includes(pathOf(request)) ? '*' : false }),
+      callback(null, {
+        origin: SERVICE_PATHS.some((path) => path === pathOf(request)) ? '*' : false,
+      }),
   });
   await app.register(rateLimit, {
     global: false,
     ...(options.rateCounter && { store: rateLimitStore(options.rateCounter) }),
+    keyGenerator: (request) => clientGroup(request.ip),
     errorResponseBuilder: (_request, context) =>
       new DevoirsRefusal(
         429,

@@ -363,6 +363,26 @@ describe('abuse', () => {
     }
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const app = await createDevoirsApp({ ...(await sqlite.options()), addsPerMinute: 2 });
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/add.php',
+        remoteAddress,
+        headers: { 'content-type': FORM_TYPE },
+        payload: formBody(entry(newTable())),
+      });
+    try {
+      expect((await from('2001:db8:5:6::1')).statusCode).toBe(200);
+      expect((await from('2001:db8:5:6::2')).statusCode).toBe(200);
+      expect((await from('2001:db8:5:6:ffff::3')).statusCode).toBe(429);
+      expect((await from('2001:db8:5:7::1')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('never logs a posted body, whatever becomes of it', async () => {
     const lines: string[] = [];
     const stream = new Writable({

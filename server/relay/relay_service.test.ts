@@ -500,6 +500,25 @@ describe('relays in flight', () => {
     expect(seen.length).toBe(before);
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const url = await startRelay({ requestsPerMinute: 2 }, { trustProxy: true });
+    const from = (address: string) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({
+          method: 'GET',
+          url: `http://feeds.example:${port}/no-type`,
+          headers: {},
+        }),
+      });
+    const statuses = [];
+    for (const address of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ab::3'])
+      statuses.push((await from(address)).status);
+    statuses.push((await from('2001:db8:1:3::1')).status);
+    expect(statuses).toEqual([200, 200, 429, 200]);
+  });
+
   it('holds the limit across the processes that share a counter, apart from other counts', async () => {
     // A clock that stands still: the minute never ends during the test.
     const counter = localRateCounter(() => 0);

@@ -9,6 +9,7 @@ import {
   type RelayFailure,
   type RelayRequest,
 } from '../../src/shared/relay_shape';
+import { clientGroup } from '../client_group';
 import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
 import { RelayRefusal } from './relay_refusal';
 import { checkTarget, type TargetPolicy } from './target_policy';
@@ -95,7 +96,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
     global: false,
     ...(options.rateCounter && { store: rateLimitStore(options.rateCounter) }),
     // Apart from the homework service's counts, which may share the counter.
-    keyGenerator: (request) => `relay ${request.ip}`,
+    keyGenerator: (request) => `relay ${clientGroup(request.ip)}`,
     errorResponseBuilder: (_request, context) =>
       new RelayRefusal('too-many-requests', `over ${context.max} relays a minute`, 429),
   });
@@ -125,7 +126,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
     async (request, reply) => {
       const { method, url, headers, body } = request.body;
       const target = checkTarget(url, method, policy);
-      const leave = enter(request.ip);
+      const leave = enter(clientGroup(request.ip));
       reply.raw.once('close', leave);
       const forwarded = Object.fromEntries(
         Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
