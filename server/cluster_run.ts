@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Hits, RateCounter } from './devoirs/rate_counter';
-import { StartupError } from './startup_error';
+import { STARTUP_FAILURE, StartupError } from './startup_error';
 
 // Messages between the primary and its workers: a worker asks the one shared counter.
 interface HitRequest {
@@ -19,6 +19,15 @@ interface HitReply {
 const isHitMessage = (message: unknown): message is HitRequest | HitReply =>
   typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'hit';
 
+/** The one-line reason a worker gave for not starting, if this message is one. */
+const startupFailure = (message: unknown): string | null =>
+  typeof message === 'object' &&
+  message !== null &&
+  (message as { kind?: unknown }).kind === STARTUP_FAILURE &&
+  typeof (message as { message?: unknown }).message === 'string'
+    ? (message as { message: string }).message
+    : null;
+
 // A young generation of 2 MB instead of 16 keeps a busy worker near 110 MB, at no measurable cost
 // in speed, since its replies come ready-made; a flag given by the operator wins.
 const WORKER_FLAGS = ['--max-semi-space-size=2'];
@@ -36,6 +45,7 @@ const DRAIN_MS = 15_000;
 export function runWorkers(workers: number, counter: RateCounter): Promise<number> {
   let ready = false;
   let draining = false;
+  let whyNotStarted: string | null = null;
   const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(' ')];
   cluster.setupPrimary({
     execArgv: [
@@ -49,6 +59,7 @@ export function runWorkers(workers: number, counter: RateCounter): Promise<numbe
   function fork(): Worker {
     const worker = cluster.fork();
     worker.on('message', (message: unknown) => {
+      whyNotStarted ??= startupFailure(message);
       if (!isHitMessage(message) || !('key' in message)) return;
       counter.hit(message.key, message.windowMs).then(
         (hits) => worker.send({ kind: 'hit', id: message.id, hits } satisfies HitReply),
@@ -86,7 +97,7 @@ export function runWorkers(workers: number, counter: RateCounter): Promise<numbe
       if (!ready) {
         draining = true;
         for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGKILL');
-        reject(new StartupError(`A worker could not start (${code ?? signal}).`));
+        reject(new StartupError(whyNotStarted ?? `A worker could not start (${code ?? signal}).`));
         return;
       }
       console.error(`worker ${worker.process.pid} ended (${code ?? signal}): starting another`);

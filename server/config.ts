@@ -161,13 +161,22 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
       `Invalid setting CLIENT_HEADERS_TIMEOUT_MS=${clientHeadersTimeoutMs} (expected at most CLIENT_REQUEST_TIMEOUT_MS, ${clientRequestTimeoutMs})`,
     );
   }
+  const demo = argv.includes('--demo') || settings.DEMO === true;
+  const devoirsService = settings.DEVOIRS_SERVICE === true;
+  if (settings.DATABASE_URL !== undefined && (demo || !devoirsService)) {
+    throw new SettingError(
+      demo
+        ? 'DATABASE_URL is not read by the demo, which keeps its homework in data/demo/: unset it'
+        : 'DATABASE_URL is set but this server does not serve the homework service: set DEVOIRS_SERVICE=1, or unset DATABASE_URL',
+    );
+  }
   return {
     ...devoirsSettings(settings),
     // The relay's limits hold per process: the app server keeps to one unless told otherwise.
     workers: settings.WORKERS ?? 1,
     host: settings.HOST ?? '127.0.0.1',
     port: settings.PORT ?? 8080,
-    demo: argv.includes('--demo') || settings.DEMO === true,
+    demo,
     distDir: settings.DIST_DIR ?? path.join(PROJECT_DIR, 'dist'),
     relayTargets: [
       settings.VITE_PLANNING_HOST ?? DEMO_PLANNING_HOST,
@@ -184,7 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     clientHeadersTimeoutMs,
     clientRequestTimeoutMs,
     devoirsTarget: parseRelayTarget(devoirsBaseUrl),
-    devoirsService: settings.DEVOIRS_SERVICE === true,
+    devoirsService,
     tls: tlsFiles(settings.TLS_CERT, settings.TLS_KEY),
   };
 }

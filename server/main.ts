@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { defaultFeedAddress } from '../src/shared/feed_address';
-import { loadConfig } from './config';
+import { checkBuiltApp } from './built_app';
+import { loadConfig, PROJECT_DIR } from './config';
 import { checkDataFolder } from './data_folder';
+import { checkDatabase } from './devoirs/database_check';
 import { serve } from './serve';
 import { startOrExit } from './startup_error';
 
@@ -16,8 +18,12 @@ await startOrExit(async () => {
     // Each relay holds two sockets, its client's and its site's; room for twice as many.
     descriptors: 4 * config.relayMaxInFlight,
     async prepare() {
+      // `npm start` builds first; `npm run serve` serves what was built.
+      if (!config.demo) checkBuiltApp(config.distDir, PROJECT_DIR);
       if (config.demo) checkDataFolder(path.join(config.dataDir, 'demo'));
-      else if (config.devoirsService && !config.databaseUrl) checkDataFolder(config.dataDir);
+      else if (config.devoirsService && config.databaseUrl) {
+        await checkDatabase(config.databaseUrl, config.connectTimeoutMs);
+      } else if (config.devoirsService) checkDataFolder(config.dataDir);
     },
     async build(rateCounter) {
       const { buildServer } = await import('./app');

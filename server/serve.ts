@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { primaryRateCounter, runWorkers } from './cluster_run';
 import { reserveDescriptors } from './descriptor_room';
+import { listenStartError } from './listen_errors';
 import { localRateCounter, type RateCounter } from './devoirs/rate_counter';
 
 export interface ServeOptions {
@@ -10,7 +11,7 @@ export interface ServeOptions {
   port: number;
   /** Open files and sockets one process may hold at once under its heaviest load. */
   descriptors?: number;
-  /** Run in the primary before any worker starts: the checks that should fail the start once. */
+  /** Run once, before any server is built: the checks that should fail the start in one line. */
   prepare(): Promise<void>;
   /** The server of one process; the counter is the primary's when there are workers. */
   build(rateCounter: RateCounter | undefined): Promise<FastifyInstance>;
@@ -25,8 +26,8 @@ export interface ServeOptions {
 export async function serve(options: ServeOptions): Promise<void> {
   // The primary, too, holds each connection it takes until a worker has it.
   if (options.descriptors !== undefined) reserveDescriptors(options.descriptors);
+  if (cluster.isPrimary) await options.prepare();
   if (cluster.isPrimary && options.workers > 1) {
-    await options.prepare();
     options.ready(await runWorkers(options.workers, localRateCounter()));
     return;
   }
@@ -36,7 +37,11 @@ export async function serve(options: ServeOptions): Promise<void> {
       void app.close().then(() => process.exit(0));
     });
   }
-  await app.listen({ host: options.host, port: options.port });
+  try {
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    throw listenStartError(error, options.host, options.port) ?? error;
+  }
   const address = app.server.address();
   if (cluster.isPrimary)
     options.ready(typeof address === 'object' && address !== null ? address.port : options.port);

@@ -2,6 +2,7 @@ import { serviceOptions } from '../config';
 import { checkDataFolder } from '../data_folder';
 import { serve } from '../serve';
 import { startOrExit } from '../startup_error';
+import { checkDatabase } from './database_check';
 import { loadDevoirsConfig } from './devoirs_config';
 
 // The homework service alone: PORT, HOST, DATA_DIR, DATABASE_URL and the settings in devoirs_config.ts.
@@ -13,7 +14,8 @@ await startOrExit(async () => {
     host: config.host,
     port: config.port,
     async prepare() {
-      if (!config.databaseUrl) checkDataFolder(config.dataDir);
+      if (config.databaseUrl) await checkDatabase(config.databaseUrl, config.connectTimeoutMs);
+      else checkDataFolder(config.dataDir);
     },
     async build(rateCounter) {
       const { createDevoirsApp } = await import('./devoirs_app');
