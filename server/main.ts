@@ -6,6 +6,7 @@ import { loadConfig, PROJECT_DIR } from './config';
 import { checkDataFolder } from './data_folder';
 import { checkDatabase } from './devoirs/database_check';
 import { serve } from './serve';
+import { sharedRateCounter } from './shared_rate_counter';
 import { startOrExit } from './startup_error';
 
 // The server's code is loaded only where it serves, not in a primary that only watches workers.
@@ -17,6 +18,7 @@ await startOrExit(async () => {
     port: config.port,
     // Each relay holds two sockets, its client's and its site's; room for twice as many.
     descriptors: 4 * config.relayMaxInFlight,
+    rateCounter: sharedRateCounter(config),
     async prepare() {
       // `npm start` builds first; `npm run serve` serves what was built.
       if (!config.demo) checkBuiltApp(config.distDir, PROJECT_DIR);

@@ -11,6 +11,8 @@ export interface ServeOptions {
   port: number;
   /** Open files and sockets one process may hold at once under its heaviest load. */
   descriptors?: number;
+  /** Where the limits of every process are counted; without it, in the primary's memory. */
+  rateCounter?: () => RateCounter;
   /** Run once, before any server is built: the checks that should fail the start in one line. */
   prepare(): Promise<void>;
   /** The server of one process; the counter is the primary's when there are workers. */
@@ -28,10 +30,12 @@ export async function serve(options: ServeOptions): Promise<void> {
   if (options.descriptors !== undefined) reserveDescriptors(options.descriptors);
   if (cluster.isPrimary) await options.prepare();
   if (cluster.isPrimary && options.workers > 1) {
-    options.ready(await runWorkers(options.workers, localRateCounter()));
+    options.ready(await runWorkers(options.workers, options.rateCounter?.() ?? localRateCounter()));
     return;
   }
-  const app = await options.build(cluster.isWorker ? primaryRateCounter() : undefined);
+  const app = await options.build(
+    cluster.isWorker ? primaryRateCounter() : options.rateCounter?.(),
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));

@@ -1,6 +1,7 @@
 import { serviceOptions } from '../config';
 import { checkDataFolder } from '../data_folder';
 import { serve } from '../serve';
+import { sharedRateCounter } from '../shared_rate_counter';
 import { startOrExit } from '../startup_error';
 import { checkDatabase } from './database_check';
 import { loadDevoirsConfig } from './devoirs_config';
@@ -13,6 +14,7 @@ await startOrExit(async () => {
     workers: config.workers,
     host: config.host,
     port: config.port,
+    rateCounter: sharedRateCounter(config),
     async prepare() {
       if (config.databaseUrl) await checkDatabase(config.databaseUrl, config.connectTimeoutMs);
       else checkDataFolder(config.dataDir);
