@@ -25,10 +25,21 @@ export function MyApp() {
 
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+      {/* The page's own parts (scrollbars, the canvas) drawn dark as well. */}
+      <CssBaseline enableColorScheme />
       <TransientMessages>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          <AppBar position="static" enableColorOnDark>
+          {/* On the page's own surface, as the phone's status bar above it (theme-color). */}
+          <AppBar
+            position="static"
+            elevation={0}
+            sx={{
+              bgcolor: 'background.default',
+              color: 'text.primary',
+              borderBottom: 1,
+              borderColor: 'divider',
+            }}
+          >
             <Toolbar>
               <Typography variant="h6" component="h1">
                 {tab.title}
@@ -49,7 +60,7 @@ export function MyApp() {
             showLabels
             value={_currentIndex}
             onChange={(_, position: number) => setCurrentIndex(position)}
-            sx={{ color: UNSELECTED_TAB_GREY }}
+            sx={{ color: UNSELECTED_TAB_GREY, borderTop: 1, borderColor: 'divider' }}
           >
             {TABS.map((t) => (
               <BottomNavigationAction
@@ -61,6 +72,9 @@ export function MyApp() {
                   px: 0.5,
                   color: UNSELECTED_TAB_GREY,
                   '&.Mui-selected': { color: SELECTED_TAB_GREEN },
+                  // The colour alone marks the selected item: its label keeps its size, so
+                  // the longest one, "Paramètres", keeps its room.
+                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
                 }}
               />
             ))}

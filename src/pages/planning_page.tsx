@@ -13,6 +13,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { GREEN_FILL } from '../app_theme';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
@@ -22,9 +23,8 @@ import { coursByDay, pageDays, sortByStart, type Mode } from './planning_grid';
 import { PlanningGridPage } from './planning_grid_view';
 import { PlanningPager, type PageController } from './planning_pager';
 
-// A green dark enough for white text; the 38 % label keeps a readable 3.5:1 on the dark
-// theme because both labels are large bold text.
-const SELECTED_FILL = '#2e7d32';
+// The selected mode is filled with the buttons' green, under a white label; the 38 % label
+// keeps a readable 3.5:1 on the dark theme because both labels are large bold text.
 const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.38)';
 
 interface Load {
@@ -133,7 +133,7 @@ const ModeSelector = memo(function ModeSelector({
           fontWeight: 700,
         },
         '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-          bgcolor: SELECTED_FILL,
+          bgcolor: GREEN_FILL,
           color: '#fff',
         },
         '& .MuiToggleButtonGroup-firstButton': {
