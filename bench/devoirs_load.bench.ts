@@ -1,17 +1,14 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { SQLITE_FILE } from '../server/devoirs/devoirs_store';
 import { scratchPostgres } from '../server/test/scratch_postgres';
-import {
-  childrenOf,
-  startServiceProcess,
-  type ServiceProcess,
-} from '../server/test/standalone_process';
+import { startServiceProcess, type ServiceProcess } from '../server/test/standalone_process';
 import { printResult, type Figure } from './bench_result';
+import { peakRss } from './process_memory';
 import { startPhpPeer } from './php_peer';
 
 // The homework service in its own processes on loopback (its default WORKERS), loaded by
@@ -114,41 +111,6 @@ const meanLoad = (loads: Load[]): Load => ({
 });
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-/** Resident memory of a process and all its descendants, in MB. */
-function treeRssMb(root: number): number {
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) tree.push(...childrenOf(tree[i] ?? 0));
-  let kb = 0;
-  for (const pid of tree) {
-    try {
-      const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      kb += Number(match?.[1] ?? 0);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return kb / 1024;
-}
-
-/** The highest resident memory of a process tree while `work` runs. */
-async function peakRss<T>(roots: number[], work: () => Promise<T>): Promise<[T, number]> {
-  let peak = 0;
-  const sample = () => {
-    peak = Math.max(
-      peak,
-      roots.reduce((sum, root) => sum + treeRssMb(root), 0),
-    );
-  };
-  const timer = setInterval(sample, RSS_SAMPLE_MS);
-  try {
-    const value = await work();
-    sample();
-    return [value, Math.round(peak)];
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 const HEAVY = `"/get.php", ${ENTRIES} entries on the day asked`;
 const heavyPath = `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}`;
 // The same requests for both servers: bare, and with the encodings a browser offers.
@@ -177,14 +139,20 @@ async function heavyAgainstPeer(store: string, service: ServiceProcess): Promise
       const ours: Load[] = [];
       const theirs: Load[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const [measured, peak] = await peakRss([service.pid], () =>
-          load(`${store} ${HEAVY}, ${variant.name}, ours, round ${round}`, service.url, requests),
+        const [measured, peak] = await peakRss(
+          [service.pid],
+          () =>
+            load(`${store} ${HEAVY}, ${variant.name}, ours, round ${round}`, service.url, requests),
+          RSS_SAMPLE_MS,
         );
         ours.push(measured);
         rss = Math.max(rss, peak);
         if ('skipped' in peer) continue;
-        const [peerMeasured, peerPeak] = await peakRss(peer.pids(), () =>
-          load(`SQLite ${HEAVY}, ${variant.name}, PHP peer, round ${round}`, peer.url, requests),
+        const [peerMeasured, peerPeak] = await peakRss(
+          peer.pids(),
+          () =>
+            load(`SQLite ${HEAVY}, ${variant.name}, PHP peer, round ${round}`, peer.url, requests),
+          RSS_SAMPLE_MS,
         );
         theirs.push(peerMeasured);
         peerRss = Math.max(peerRss, peerPeak);

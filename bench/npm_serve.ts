@@ -8,6 +8,8 @@ const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServedApp {
   url: string;
+  /** The server's first process; its workers, when it has any, are its children. */
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -44,7 +46,7 @@ export async function startNpmServe(settings: Record<string, string>): Promise<S
     ]);
     // Its log goes on being read, so that a full pipe never holds the server up.
     server.stdout.resume();
-    return { url: url.replace(/\/$/, ''), close };
+    return { url: url.replace(/\/$/, ''), pid: server.pid ?? NaN, close };
   } catch (error) {
     await close();
     throw error;

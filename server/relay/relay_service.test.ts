@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import http from 'node:http';
 import net from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError } from '../../src/platform/http_client';
 import { relayHttpClient } from '../../src/platform/relay_http_client';
@@ -31,6 +31,7 @@ const seen: {
   url: string;
   forwardedFor?: string;
   contentType?: string;
+  acceptEncoding?: string;
   body?: string;
 }[] = [];
 const held: (() => void)[] = [];
@@ -77,6 +78,7 @@ function recordingSite(): FastifyInstance {
       url: request.url,
       forwardedFor: request.headers['x-forwarded-for'] as string | undefined,
       contentType: request.headers['content-type'],
+      acceptEncoding: request.headers['accept-encoding'],
     });
   });
   app.addHook('preHandler', async (request) => {
@@ -160,6 +162,10 @@ beforeAll(async () => {
   });
   site.get('/gzip', async (_req, reply) =>
     reply.header('content-encoding', 'gzip').type('text/plain').send(gzipSync('décompressé')),
+  );
+  // Whatever the relay asks for.
+  site.get('/brotli', async (_req, reply) =>
+    reply.header('content-encoding', 'br').type('text/plain').send(brotliCompressSync('bombe')),
   );
   site.get<{ Querystring: { to: string } }>('/to', async (request, reply) =>
     reply.redirect(request.query.to),
@@ -290,6 +296,12 @@ describe('the relay on the open web', () => {
     });
     const reply = await client().get(`http://feeds.example:${port}/gzip`);
     expect(new TextDecoder().decode(reply.body)).toBe('décompressé');
+  });
+
+  it('never asks for brotli, whose decoder takes the window the site names, and refuses it', async () => {
+    const failure = await failureOf(client().get(`http://feeds.example:${port}/brotli`));
+    expect(failure).toMatchObject({ reason: 'unreachable' });
+    expect(seen.at(-1)).toMatchObject({ url: '/brotli', acceptEncoding: 'gzip, deflate' });
   });
 
   it('follows a GET redirect to another public site', async () => {

@@ -86,7 +86,7 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
         method,
         headers: {
           ...sent,
-          'accept-encoding': 'gzip, deflate, br',
+          'accept-encoding': ACCEPTED_ENCODINGS,
           ...(told ? { 'x-forwarded-for': clientIp } : {}),
         },
         body,
@@ -157,11 +157,14 @@ function discard(body: Readable): void {
   body.on('error', ignore).destroy();
 }
 
+// A gzip or deflate decoder holds a window of 32 KB at most. A brotli decoder holds the window
+// that the site's stream names, up to 16 MB, and Node offers no way to cap it: 200 relays could
+// take 3 GB. So brotli is not asked for, and a site that sends it anyway is refused.
+const ACCEPTED_ENCODINGS = 'gzip, deflate';
 const DECODERS: Record<string, (() => Transform) | undefined> = {
   gzip: () => zlib.createGunzip(),
   'x-gzip': () => zlib.createGunzip(),
   deflate: () => zlib.createInflate(),
-  br: () => zlib.createBrotliDecompress(),
 };
 
 // The most of one relay's body handed on at once, and of all relays' in one turn of the loop.
@@ -208,7 +211,7 @@ function streamReply(
   const decoder = encoding === 'identity' ? undefined : DECODERS[encoding];
   if (encoding !== 'identity' && decoder === undefined) {
     discard(response.body);
-    throw new RelayRefusal('unreachable', `unknown content-encoding ${encoding}`);
+    throw new RelayRefusal('unreachable', `content-encoding ${encoding} was not asked for`);
   }
   // An error destroys every stage, the last included, and so cuts the reply being sent.
   const decoded: Readable = decoder ? pipeline(response.body, decoder(), ignore) : response.body;
