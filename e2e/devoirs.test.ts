@@ -2,7 +2,18 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultFeedAddress } from '../src/shared/feed_address';
 import { DEMO_DEVOIRS_BASE_URL, DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
+import { RELAY_PATH, type RelayRequest } from '../src/shared/relay_shape';
 import { launchChromium, openApp, phoneContext } from './browser';
+import {
+  clockShown,
+  confirmPicker,
+  DISMISSALS,
+  dismissPicker,
+  openPicker,
+  pickerDialog,
+  shownDate,
+  tapDay,
+} from './date_pickers';
 import { startDemoServer, type RunningServer } from './demo_server';
 import { answerRelayed } from './relayed_sites';
 
@@ -106,6 +117,8 @@ describe('the Devoirs tab in Chromium on the demo', () => {
 describe('the Devoirs tab on Tuesday 5 March 2024', () => {
   let tab: Page;
   let loads: readonly string[];
+  // The forms posted to the homework service.
+  const posted: URLSearchParams[] = [];
 
   beforeAll(async () => {
     const fixed = await phoneContext(browser, { serviceWorkers: 'block' });
@@ -125,6 +138,11 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
         },
       ]),
     });
+    tab.on('request', (request) => {
+      if (new URL(request.url()).pathname !== RELAY_PATH) return;
+      const relayed = request.postDataJSON() as RelayRequest;
+      if (relayed.method === 'POST') posted.push(new URLSearchParams(relayed.body));
+    });
     await openApp(tab, server.url);
     await tab.getByRole('navigation').getByRole('button', { name: 'Devoirs' }).tap();
     await tab.getByRole('listitem').waitFor();
@@ -134,9 +152,10 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
     await tab?.context().close();
   });
 
-  const viewDay = () => tab.getByRole('group', { name: "Voir les devoirs d'un jour" });
-  const dueDate = () => tab.getByRole('group', { name: 'Choisir une date' });
-  const picker = () => tab.getByRole('dialog');
+  const VIEW_DAY = "Voir les devoirs d'un jour";
+  const DUE_DATE = 'Choisir une date';
+  const viewDay = () => tab.getByRole('group', { name: VIEW_DAY });
+  const dueDate = () => tab.getByRole('group', { name: DUE_DATE });
 
   it('keeps the runs of spaces and tabs of every text of an entry', async () => {
     expect(await tab.getByRole('listitem').innerText()).toMatch(
@@ -150,13 +169,51 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
 
   it('loads the day shown again each time it is picked again', async () => {
     for (const expected of [2, 3]) {
-      await viewDay().tap();
-      await picker().getByRole('gridcell', { name: '5', exact: true }).tap();
-      await picker().getByRole('button', { name: 'OK' }).tap();
-      await picker().waitFor({ state: 'detached' });
+      await openPicker(tab, VIEW_DAY);
+      await tapDay(tab, 5);
+      await confirmPicker(tab);
       await expect.poll(() => loads.length).toBe(expected);
     }
     expect(loads.every((url) => url.includes('date=2024-03-05'))).toBe(true);
+  });
+
+  it('loads the day shown when its picker is confirmed without a tap on a day', async () => {
+    const before = loads.length;
+    await openPicker(tab, VIEW_DAY);
+    await confirmPicker(tab);
+    await expect.poll(() => loads.length).toBe(before + 1);
+    expect(loads.at(-1)).toContain('date=2024-03-05');
+    expect(await shownDate(tab, VIEW_DAY)).toBe('5 mars 2024');
+  });
+
+  it.each(DISMISSALS)('keeps the view day and loads nothing when left by %s', async (how) => {
+    const before = loads.length;
+    await openPicker(tab, VIEW_DAY);
+    await tapDay(tab, 12);
+    await dismissPicker(tab, how);
+    expect(await shownDate(tab, VIEW_DAY)).toBe('5 mars 2024');
+
+    // The load that a confirmation starts is the only one since.
+    await openPicker(tab, VIEW_DAY);
+    await confirmPicker(tab);
+    await expect.poll(() => loads.length).toBe(before + 1);
+    expect(loads.at(-1)).toContain('date=2024-03-05');
+  });
+
+  it.each(DISMISSALS)('keeps the due date when its clock is left by %s', async (how) => {
+    await openPicker(tab, DUE_DATE);
+    await tapDay(tab, 15);
+    await clockShown(tab);
+    await dismissPicker(tab, how);
+    expect(await shownDate(tab, DUE_DATE)).toBe('');
+
+    const before = posted.length;
+    await tab.getByLabel('Nom du cours').fill('Maths');
+    await tab.getByLabel('Contenu').fill('Exercice 3');
+    await tab.getByRole('button', { name: 'Envoyer' }).tap();
+    await expect.poll(() => posted.length).toBe(before + 1);
+    // The moment the screen was built, on the page's fixed clock.
+    expect(posted.at(-1)?.get('date')).toMatch(/^2024-03-05T09:00:00\.000/);
   });
 
   /** Taps the field at a point of its box and waits for its picker, then cancels it. */
@@ -172,9 +229,8 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
     };
     const [x, y] = points[where] ?? [0, 0];
     await tab.touchscreen.tap(x, y);
-    await picker().waitFor();
-    await picker().getByRole('button', { name: 'Annuler' }).tap();
-    await picker().waitFor({ state: 'detached' });
+    await pickerDialog(tab).waitFor();
+    await dismissPicker(tab, 'cancel button');
   }
 
   const wheres = ['its label', 'its left edge', 'its middle', 'its bottom edge'];
@@ -196,10 +252,9 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
       );
 
   it('shows only the label and icon of a field emptied while it has focus', async () => {
-    await viewDay().tap();
-    await picker().getByRole('gridcell', { name: '5', exact: true }).tap();
-    await picker().getByRole('button', { name: 'OK' }).tap();
-    await picker().waitFor({ state: 'detached' });
+    await openPicker(tab, VIEW_DAY);
+    await tapDay(tab, 5);
+    await confirmPicker(tab);
     expect(await drawnTexts(viewDay())).toEqual(['5 mars 2024']);
 
     await viewDay().getByRole('button', { name: 'Effacer la valeur' }).tap();
@@ -216,9 +271,8 @@ describe('the Devoirs tab on Tuesday 5 March 2024', () => {
     ).toEqual([expect.stringMatching(/^Choisir la date/)]);
 
     await tab.keyboard.press('1');
-    await picker().waitFor();
-    await picker().getByRole('button', { name: 'Annuler' }).tap();
-    await picker().waitFor({ state: 'detached' });
+    await pickerDialog(tab).waitFor();
+    await dismissPicker(tab, 'cancel button');
     expect(await drawnTexts(viewDay())).toEqual([]);
     expect(await drawnTexts(dueDate())).toEqual([]);
   });

@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { CalendarIcon, ClearIcon } from '@mui/x-date-pickers/icons';
-import { MobileDatePicker, type MobileDatePickerProps } from '@mui/x-date-pickers/MobileDatePicker';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import {
   MobileDateTimePicker,
   type MobileDateTimePickerProps,
@@ -129,45 +129,88 @@ function NoField() {
   return null;
 }
 
+/** One opening of a picker: the value it starts from, and the moment it was opened. */
+interface Opening {
+  key: number;
+  from: Date | null;
+  openedAt: Date;
+}
+
+function accepted(value: Date | null): value is Date {
+  return value !== null && isValid(value);
+}
+
 /**
  * A field's value and its picker, which is built only from the moment it is opened until its
  * dialog has faded out, so that the screen draws none of it in the meantime. Each opening
- * starts from the field's value, or from today and the time it is opened when it is empty.
+ * builds a picker of its own, starting from the field's value, or from today and the time it
+ * is opened when the field is empty. Only "OK" picks, and it picks what the picker shows,
+ * unchanged or not; "Annuler", Escape and a tap beside the dialog all leave the field as it was.
  */
-function useFieldPicker(label: string, format: string, initial: Date | null, onOpen = () => {}) {
+function useFieldPicker(
+  label: string,
+  format: string,
+  initial: Date | null,
+  onPick: (picked: Date) => void,
+) {
   const [value, setValue] = useState(initial);
+  const [opening, setOpening] = useState<Opening | null>(null);
   const [open, setOpen] = useState(false);
-  const [built, setBuilt] = useState(false);
-  const [referenceDate, setReferenceDate] = useState(() => new Date());
+  // Read when the picker closes, never drawn.
+  const shown = useRef<Date | null>(null);
+  const settled = useRef(false);
   const field: PickedFieldProps = {
     label,
     value,
     format,
     onOpen: () => {
-      onOpen();
-      setReferenceDate(new Date());
-      setBuilt(true);
+      shown.current = value;
+      settled.current = false;
+      setOpening((last) => ({ key: (last?.key ?? 0) + 1, from: value, openedAt: new Date() }));
       setOpen(true);
     },
     onClear: () => setValue(null),
   };
-  return {
-    setValue,
-    built,
-    field,
-    picker: {
-      label,
-      format,
-      minDate: MIN_DATE,
-      maxDate: MAX_DATE,
-      open,
-      defaultValue: value,
-      referenceDate,
-      onClose: () => setOpen(false),
-      slots: { field: NoField },
-      slotProps: { mobileTransition: { onExited: () => setBuilt(false) } },
-    },
+  const leave = () => {
+    settled.current = true;
+    setOpen(false);
   };
+  // The toolkit closes its picker after "OK" and after "Annuler", which says so first.
+  const closed = (openedAt: Date) => {
+    setOpen(false);
+    if (settled.current) return;
+    settled.current = true;
+    const picked = accepted(shown.current) ? shown.current : openedAt;
+    setValue(picked);
+    onPick(picked);
+  };
+  const picker =
+    opening === null
+      ? null
+      : {
+          key: opening.key,
+          props: {
+            label,
+            format,
+            minDate: MIN_DATE,
+            maxDate: MAX_DATE,
+            open,
+            defaultValue: opening.from,
+            referenceDate: opening.openedAt,
+            onChange: (changed: Date | null) => {
+              shown.current = changed;
+            },
+            onCancel: leave,
+            onClose: () => closed(opening.openedAt),
+            slots: { field: NoField },
+            slotProps: {
+              // The toolkit takes a dismissed dialog for an accepted one.
+              dialog: { onClose: leave },
+              mobileTransition: { onExited: () => setOpening(null) },
+            },
+          },
+        };
+  return { field, picker };
 }
 
 type DueDateViews = NonNullable<MobileDateTimePickerProps['viewRenderers']>;
@@ -193,75 +236,27 @@ const dueDateViews: DueDateViews = {
   minutes: renderTimeViewClock,
 };
 
-function accepted(value: Date | null): value is Date {
-  return value !== null && isValid(value);
-}
-
-/** Starts empty; only an accepted pick reaches the screen, so cancelling and clearing change nothing. */
+/** Starts empty; only a pick reaches the screen, so cancelling and clearing change nothing. */
 export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void }) {
-  const { built, field, picker, setValue } = useFieldPicker(
-    'Choisir une date',
-    'dd/MM/yyyy HH:mm',
-    null,
+  const { field, picker } = useFieldPicker('Choisir une date', 'dd/MM/yyyy HH:mm', null, (due) =>
+    onPick(pickedDueDate(due)),
   );
   return (
     <>
       <PickedField {...field} />
-      {built && (
+      {picker && (
         <MobileDateTimePicker
-          {...picker}
+          key={picker.key}
+          {...picker.props}
           ampm={false}
           viewRenderers={dueDateViews}
-          onAccept={(value) => {
-            if (!accepted(value)) return;
-            setValue(value);
-            onPick(pickedDueDate(value));
-          }}
         />
       )}
     </>
   );
 }
 
-type ViewDayViews = NonNullable<MobileDatePickerProps['viewRenderers']>;
-
-/** The calendar, telling of every day chosen in it, the one already chosen included. */
-function calendarTellingDays(onDay: (day: Date) => void): ViewDayViews {
-  const render = (props: CalendarProps) =>
-    renderDateViewCalendar({
-      ...props,
-      onChange: (value, selectionState, selectedView) => {
-        props.onChange?.(value, selectionState, selectedView);
-        if (selectedView === 'day' && selectionState === 'finish' && accepted(value)) onDay(value);
-      },
-    });
-  return { year: render, day: render };
-}
-
-/** The day chosen in the calendar since the picker opened; read when it closes, never drawn. */
-class DayChoice {
-  private day: Date | null = null;
-
-  choose(day: Date): void {
-    this.day = day;
-  }
-
-  forget(): void {
-    this.day = null;
-  }
-
-  take(): Date | null {
-    const day = this.day;
-    this.day = null;
-    return day;
-  }
-}
-
-/**
- * The toolkit accepts only a changed value, yet choosing the day shown again is how a failed
- * load is retried: a day chosen in the calendar counts as a pick once the picker closes
- * without being cancelled.
- */
+/** Shows its day from the start; confirming the day shown is how a failed load is retried. */
 export function ViewDayField({
   initialDay,
   onPick,
@@ -269,32 +264,16 @@ export function ViewDayField({
   initialDay: LocalDateTime;
   onPick: (day: LocalDateTime) => void;
 }) {
-  const [choice] = useState(() => new DayChoice());
-  const [views] = useState(() => calendarTellingDays((day) => choice.choose(day)));
-  const { built, field, picker, setValue } = useFieldPicker(
+  const { field, picker } = useFieldPicker(
     "Voir les devoirs d'un jour",
     'd MMMM yyyy',
     initialDay.toDate(),
-    () => choice.forget(),
+    (day) => onPick(pickedDay(day)),
   );
   return (
     <>
       <PickedField {...field} />
-      {built && (
-        <MobileDatePicker
-          {...picker}
-          viewRenderers={views}
-          onAccept={(value) => {
-            if (accepted(value)) setValue(value);
-          }}
-          onCancel={() => choice.forget()}
-          onClose={() => {
-            picker.onClose();
-            const day = choice.take();
-            if (day !== null) onPick(pickedDay(day));
-          }}
-        />
-      )}
+      {picker && <MobileDatePicker key={picker.key} {...picker.props} />}
     </>
   );
 }
