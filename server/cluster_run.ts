@@ -47,6 +47,11 @@ export function runWorkers(workers: number, counter: RateCounter): Promise<numbe
   let draining = false;
   let whyNotStarted: string | null = null;
   const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(' ')];
+  // Each worker takes its connections from the shared socket itself. Handed out one by one by
+  // the primary instead, a connection in transit to a worker that dies stays open in the
+  // primary with no reply, for ever; taken by the worker, it is closed with it, and one that a
+  // stuck worker does not take is taken by another.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({
     execArgv: [
       ...process.execArgv,

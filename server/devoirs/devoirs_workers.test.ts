@@ -27,7 +27,7 @@ async function start(env: Record<string, string>): Promise<ServiceProcess> {
   return service;
 }
 
-/** One request on a connection of its own, so that the primary hands each to the next worker. */
+/** One request on a connection of its own, which any worker may take. */
 function send(
   url: string,
   method: 'GET' | 'POST',
@@ -121,7 +121,7 @@ describe('a service with several workers', () => {
     const service = await start({ WORKERS: '2' });
     const [victim, survivor] = service.workers();
     process.kill(victim ?? 0, 'SIGKILL');
-    // Once the primary has reaped it (a connection handed over before then is lost with it).
+    // Once the primary has reaped it.
     while (isAlive(victim ?? 0)) await new Promise((resolve) => setTimeout(resolve, 50));
     expect(
       JSON.parse((await send(service.url, 'POST', '/add.php', addBody('pendant'))).body),
@@ -136,6 +136,24 @@ describe('a service with several workers', () => {
     expect(workers).toContain(survivor);
     expect(workers).not.toContain(victim);
     for (let j = 0; j < 4; j++) expect(await listTitles(service.url)).toEqual(['pendant']);
+  });
+
+  it('leaves no connection waiting on a worker that dies', async () => {
+    const service = await start({ WORKERS: '2' });
+    const [victim = 0] = service.workers();
+    // A stopped worker reads nothing it is handed, as one stuck in a long task.
+    process.kill(victim, 'SIGSTOP');
+    const settled: (number | 'closed')[] = [];
+    const replies = Array.from({ length: 8 }, () =>
+      send(service.url, 'GET', `/get.php?table=11483&date=${DAY}`).then(
+        (reply) => settled.push(reply.status),
+        () => settled.push('closed'),
+      ),
+    );
+    while (settled.length < replies.length - 1) await new Promise((r) => setTimeout(r, 50));
+    process.kill(victim, 'SIGKILL');
+    await Promise.all(replies);
+    expect(settled.every((outcome) => outcome === 200 || outcome === 'closed')).toBe(true);
   });
 
   it('ends every worker and itself on SIGTERM', async () => {
