@@ -1,16 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleMap } from './build/bundle_map.ts';
+import { deferredTouchRipple } from './build/deferred_touch_ripple.ts';
+import { emotionStyledBase } from './build/emotion_styled_base.ts';
 import { inlineGreetingFont } from './build/greeting_font.ts';
 import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts';
 import { precompress } from './build/precompress.ts';
+import { plainDynamicImports } from './build/plain_dynamic_imports.ts';
 import { prerenderFirstScreen } from './build/prerender.ts';
+import { sideEffectFree } from './build/side_effect_free.ts';
+import { unusedToolkitFeatures } from './build/unused_toolkit_features.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [
     react(),
     withoutCssThemeVariables(),
+    unusedToolkitFeatures(),
+    sideEffectFree(),
+    deferredTouchRipple(),
+    emotionStyledBase(),
+    plainDynamicImports(),
     inlineGreetingFont(),
     prerenderFirstScreen(),
     precompress(),

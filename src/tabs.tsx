@@ -5,6 +5,7 @@ import MailIcon from '@mui/icons-material/Mail';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { type ComponentType, type ReactElement } from 'react';
 import { HomePage } from './pages/home_page';
+import { loadTouchRipple } from './shell/deferred_touch_ripple';
 import { lazyScreen, type LazyScreen } from './shell/lazy_screen';
 
 export interface Tab {
@@ -50,11 +51,13 @@ const rehearsed = (lazy: LazyScreen) => () =>
   );
 
 /**
- * What the first screen's idle moments do, one step each: fetch the other tabs' code, then
- * draw the screens whose first drawing costs the most once off the document. The heaviest
- * goes last: drawn before the other, its first visit still worked part of its styles out again.
+ * What the first screen's idle moments do, one step each: fetch the buttons' ripple and the
+ * other tabs' code, then draw the screens whose first drawing costs the most once off the
+ * document. The heaviest goes last: drawn before the other, its first visit still worked part
+ * of its styles out again.
  */
 export const STEPS_AHEAD: readonly (() => Promise<unknown>)[] = [
+  loadTouchRipple,
   ...TABS.flatMap((t) => (t.preload ? [t.preload] : [])),
   rehearsed(planning),
   rehearsed(devoirs),
