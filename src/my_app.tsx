@@ -3,12 +3,12 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
+import { BaseStyles } from './shell/base_styles';
 import { ScreenBoundary } from './shell/screen_boundary';
 import { inIdleSteps } from './shell/when_idle';
 import { STEPS_AHEAD, TABS, tabAt } from './tabs';
@@ -26,7 +26,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={appTheme}>
       {/* The page's own parts (scrollbars, the canvas) drawn dark as well. */}
-      <CssBaseline enableColorScheme />
+      <BaseStyles enableColorScheme />
       <TransientMessages>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
           {/* On the page's own surface, as the phone's status bar above it (theme-color). */}

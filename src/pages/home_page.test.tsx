@@ -9,7 +9,8 @@ import { deferred, installFakePlatform, reply } from '../test/fake_platform';
 import { LocalDateTime } from '../utils/local_date_time';
 import { TransientMessages } from '../utils/transient_messages';
 import { HomePage } from './home_page';
-import { menuUrl, todayKey } from './menu_reader';
+import { todayKey } from './menu_day';
+import { menuUrl } from './menu_reader';
 
 const html = (body: string) =>
   reply(200, `<!DOCTYPE html><html><body>${body}</body></html>`, 'text/html; charset=utf-8');

@@ -1,18 +1,15 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { lazyScreen } from '../shell/lazy_screen';
 import { useLoad } from '../utils/use_load';
-import {
-  fetchMenu,
-  menuOutcome,
-  type MenuCategory,
-  type MenuData,
-  type MenuOutcome,
-} from './menu_reader';
+import { fetchMenu, menuOutcome, type MenuData, type MenuOutcome } from './menu_reader';
 
 const GREETING_BLUE = '#2196f3';
+
+// The card's code leaves the first screen, which shows none: it is asked for with the menu.
+const menuCard = lazyScreen(() => import('./menu_card').then((m) => m.MenuCard));
 
 interface _HomePageState {
   _isLoading: boolean;
@@ -34,7 +31,8 @@ export function HomePage() {
   const loads = useLoad<MenuOutcome>();
 
   useEffect(() => {
-    void loads.start(() => fetchMenu(), {
+    const load = () => Promise.all([fetchMenu(), menuCard.preload()]).then(([menu]) => menu);
+    void loads.start(load, {
       apply: (outcome) => setState(stateAfter(menuOutcome(outcome))),
     });
   }, [loads]);
@@ -77,55 +75,5 @@ function HomeContent({ state }: { state: _HomePageState }) {
       </Typography>
     );
   }
-  return state._menu && <MenuCard menu={state._menu} />;
-}
-
-function MenuCard({ menu }: { menu: MenuData }) {
-  return (
-    <Box sx={{ p: '12px' }}>
-      {/* A flex column, so that the margins of neighbouring cards add up instead of collapsing. */}
-      <Card
-        elevation={3}
-        sx={{ borderRadius: '12px', p: '12px', display: 'flex', flexDirection: 'column' }}
-      >
-        <Typography
-          component="h3"
-          sx={{ fontWeight: 700, fontSize: '22px', textAlign: 'center', mb: '8px' }}
-        >
-          {menu.title}
-        </Typography>
-        {menu.categories.map((category, position) => (
-          <CategoryCard key={position} category={category} />
-        ))}
-      </Card>
-    </Box>
-  );
-}
-
-function CategoryCard({ category }: { category: MenuCategory }) {
-  return (
-    // Its title and dishes keep the page's runs of spaces and tabs.
-    <Card
-      component="article"
-      sx={{ borderRadius: '10px', my: '4px', p: '8px', whiteSpace: 'pre-wrap' }}
-    >
-      <Typography
-        component="h4"
-        sx={{ fontWeight: 700, fontSize: '16px', textAlign: 'center', mb: '4px' }}
-      >
-        {category.category}
-      </Typography>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {category.items.map((item, position) => (
-          <Typography
-            key={position}
-            component="li"
-            sx={{ fontSize: '14px', textAlign: 'center', py: '1px' }}
-          >
-            {item}
-          </Typography>
-        ))}
-      </Box>
-    </Card>
-  );
+  return state._menu && <menuCard.Screen menu={state._menu} />;
 }

@@ -1,20 +1,21 @@
 import type { HttpReply } from '../platform/http_client';
 import { AppException, RangeFailure } from '../utils/failure';
 import { replyText } from '../utils/http_request/reply_text';
-import type { LocalDateTime } from '../utils/local_date_time';
+import { LocalDateTime } from '../utils/local_date_time';
 import { trimWhiteSpace } from '../utils/white_space';
-import {
-  MENU_TITLE,
-  NO_MENU_TODAY,
-  todayKey,
-  type MenuCategory,
-  type MenuOutcome,
-} from './menu_data';
+import { MENU_TITLE, NO_MENU_TODAY, type MenuCategory, type MenuOutcome } from './menu_data';
+import { todayKey } from './menu_day';
 
 const UNTITLED_CATEGORY = 'CATÉGORIE';
 
-/** The reply's status, text and page read in turn; throws what the screen shows as a failure. */
-export function readMenuReply(reply: HttpReply, today: LocalDateTime): MenuOutcome {
+/**
+ * The reply's status, text and page read in turn, for today by the device's clock unless
+ * told; throws what the screen shows as a failure.
+ */
+export function readMenuReply(
+  reply: HttpReply,
+  today: LocalDateTime = LocalDateTime.now(),
+): MenuOutcome {
   if (reply.status !== 200) throw new AppException(`Erreur serveur ${reply.status}`);
   return readMenu(replyText(reply), today);
 }

@@ -5,11 +5,11 @@ import { TransportError } from '../platform/http_client';
 import { installFakePlatform, reply } from '../test/fake_platform';
 import { LocalDateTime } from '../utils/local_date_time';
 import { outcomeOf } from '../utils/use_load';
+import { todayKey } from './menu_day';
 import { readMenu } from './menu_page';
 import {
   fetchMenu,
   menuOutcome,
-  todayKey,
   NO_MENU_TODAY,
   type MenuCategory,
   type MenuOutcome,

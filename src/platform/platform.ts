@@ -2,7 +2,7 @@ import { browserConsole, type ConsoleLog } from './console_log';
 import type { HttpClient } from './http_client';
 import { localStoragePreferences, type Preferences } from './preferences';
 import { relayHttpClient } from './relay_http_client';
-import { webCryptoSecureStore, type SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store';
 
 /** Everything the app needs of the device, chosen once at start-up. */
 export interface Platform {
@@ -26,8 +26,29 @@ export function platform(): Platform {
 export function browserPlatform(): Platform {
   return {
     preferences: localStoragePreferences(),
-    secureStore: webCryptoSecureStore(),
+    secureStore: secureStoreOnFirstWrite(),
     http: relayHttpClient(),
     console: browserConsole,
+  };
+}
+
+/**
+ * The Web Crypto store, its code fetched at the first write: only the settings screen writes,
+ * and the first screen has no use for it. A fetch that fails fails that write, and the next
+ * write asks again.
+ */
+function secureStoreOnFirstWrite(): SecureStore {
+  let store: Promise<SecureStore> | undefined;
+  return {
+    write(name, value) {
+      store ??= import('./secure_store').then(
+        (module) => module.webCryptoSecureStore(),
+        (error: unknown) => {
+          store = undefined;
+          throw error;
+        },
+      );
+      return store.then((ready) => ready.write(name, value));
+    },
   };
 }

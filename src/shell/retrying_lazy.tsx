@@ -11,7 +11,9 @@ export const ScreenAttempt = createContext<object>({});
  * lazy component's rejected promise for good. Within the attempt the failure stands, so that
  * React's own render retries reach the error boundary instead of asking again and again.
  */
-export function retryingLazy(load: () => Promise<ComponentType>): ComponentType {
+export function retryingLazy<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   let failed = false;
   const fresh = () =>
     lazy(() =>
@@ -26,7 +28,7 @@ export function retryingLazy(load: () => Promise<ComponentType>): ComponentType 
   let current = fresh();
   let triedIn: object | null = null;
 
-  return function RetryingLazy() {
+  return function RetryingLazy(props: P) {
     const attempt = useContext(ScreenAttempt);
     if (failed && triedIn !== attempt) {
       failed = false;
@@ -34,6 +36,6 @@ export function retryingLazy(load: () => Promise<ComponentType>): ComponentType 
     }
     triedIn = attempt;
     const Loaded = current;
-    return <Loaded />;
+    return <Loaded {...props} />;
   };
 }
