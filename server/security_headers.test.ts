@@ -44,6 +44,34 @@ describe('security headers', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     expect(String(reply.headers['permissions-policy'])).toMatch(/camera=\(\).*microphone=\(\)/);
   });
+
+  it('name only directives that Chromium, Firefox and WebKit all know', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/' });
+    const directives = String(reply.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/)[0])
+      .filter((name) => name !== '');
+    // WebKit logs a console error on every page for a directive it does not know.
+    const everywhere = new Set([
+      'default-src',
+      'script-src',
+      'style-src',
+      'img-src',
+      'font-src',
+      'connect-src',
+      'media-src',
+      'worker-src',
+      'child-src',
+      'frame-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+      'frame-ancestors',
+      'upgrade-insecure-requests',
+    ]);
+    expect(directives.filter((name) => !everywhere.has(name ?? ''))).toEqual([]);
+    expect(directives).toContain('default-src');
+  });
 });
 
 describe('security headers without a built page', () => {

@@ -30,8 +30,9 @@ function helmetOptions(pageScripts: readonly string[]) {
         imgSrc: ["'self'", 'data:'],
         // The greeting's font comes inside the page, as a data URL.
         fontSrc: ["'self'", 'data:'],
+        // No manifest-src: WebKit does not know it and logs an error on every page, and
+        // default-src covers the manifest.
         connectSrc: ["'self'"],
-        manifestSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
