@@ -73,10 +73,13 @@ export async function persistentPhone(userDataDir: string): Promise<BrowserConte
  * a tap before the takeover reaches nothing.
  */
 export async function appTakenOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Object.keys(document.getElementById('root') ?? {}).some((key) =>
-      key.startsWith('__reactContainer'),
-    ),
+  await page.waitForFunction(appHasTakenOver);
+}
+
+/** Runs in the page: whether the root's markup has React's handlers on it. */
+export function appHasTakenOver(): boolean {
+  return Object.keys(document.getElementById('root') ?? {}).some((key) =>
+    key.startsWith('__reactContainer'),
   );
 }
 

@@ -38,17 +38,24 @@ export async function swipe(
   if (!box) throw new Error('the paged view is not shown');
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'forward' ? [0.8, 0.2] : [0.2, 0.8];
+  await touchSwipe(page, cdp, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
+}
+
+/** A finger moved in a straight line from one point of the viewport to another. */
+export async function touchSwipe(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const steps = 8;
-  const xAt = (step: number) => box.x + box.width * (from + ((to - from) * step) / steps);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: xAt(0), y }],
+  const at = (step: number) => ({
+    x: from.x + ((to.x - from.x) * step) / steps,
+    y: from.y + ((to.y - from.y) * step) / steps,
   });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
   for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: xAt(step), y }],
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)] });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
