@@ -27,6 +27,7 @@ import { indexPage } from './index_page';
 import { logRequestLines } from './request_lines';
 import { pageScriptSources } from './page_scripts';
 import { registerSecurityHeaders, securityHeaderLines } from './security_headers';
+import { countRequests } from './metrics';
 
 /** The app's server: the built app, the relay and, in demo mode, the three sites it talks to. */
 export async function buildServer(
@@ -103,6 +104,7 @@ export async function buildServer(
   // Before any other hook, so that a burst of relays waits before any work is done on it.
   app.addHook('onRequest', relayAdmission(app.server));
   if (options.requestLines) logRequestLines(app, options.requestLines);
+  countRequests(app);
   await registerSecurityHeaders(app, pageScripts);
   await app.register(relayService, {
     policy,

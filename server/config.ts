@@ -36,6 +36,8 @@ export interface DevoirsSettings {
   workers: number;
   /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client. */
   trustProxy: boolean | string;
+  /** Loopback port of the Prometheus metrics; null serves none. */
+  metricsPort: number | null;
 }
 
 // Under the busy-day load of `npm run bench` a worker takes 110 to 145 MB beside a primary of
@@ -83,6 +85,7 @@ export const DEVOIRS_SETTING_NAMES = [
   'DATABASE_STATEMENT_TIMEOUT_MS',
   'WORKERS',
   'TRUST_PROXY',
+  'METRICS_PORT',
 ] as const;
 
 export function devoirsSettings(
@@ -103,6 +106,7 @@ export function devoirsSettings(
         : settings.DEVOIRS_CACHE_MB * 1024 * 1024,
     workers: settings.WORKERS ?? Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
     trustProxy: settings.TRUST_PROXY ?? false,
+    metricsPort: settings.METRICS_PORT ?? null,
   };
 }
 

@@ -19,6 +19,7 @@ await startOrExit(async () => {
     // Each relay holds two sockets, its client's and its site's; room for twice as many.
     descriptors: 4 * config.relayMaxInFlight,
     rateCounter: sharedRateCounter(config),
+    metricsPort: config.metricsPort,
     async prepare() {
       // `npm start` builds first; `npm run serve` serves what was built.
       if (!config.demo) checkBuiltApp(config.distDir, PROJECT_DIR);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { primaryRateCounter, runWorkers } from './cluster_run';
 import { reserveDescriptors } from './descriptor_room';
 import { listenStartError } from './listen_errors';
+import { serveMetrics } from './metrics_server';
 import { localRateCounter, type RateCounter } from './devoirs/rate_counter';
 
 export interface ServeOptions {
@@ -11,6 +12,8 @@ export interface ServeOptions {
   port: number;
   /** Open files and sockets one process may hold at once under its heaviest load. */
   descriptors?: number;
+  /** Loopback port of the metrics, served by the primary for all its workers; null serves none. */
+  metricsPort: number | null;
   /** Where the limits of every process are counted; without it, in the primary's memory. */
   rateCounter?: () => RateCounter;
   /** Run once, before any server is built: the checks that should fail the start in one line. */
@@ -29,6 +32,8 @@ export async function serve(options: ServeOptions): Promise<void> {
   // The primary, too, holds each connection it takes until a worker has it.
   if (options.descriptors !== undefined) reserveDescriptors(options.descriptors);
   if (cluster.isPrimary) await options.prepare();
+  if (cluster.isPrimary && options.metricsPort !== null)
+    await serveMetrics(options.metricsPort, options.workers > 1);
   if (cluster.isPrimary && options.workers > 1) {
     options.ready(await runWorkers(options.workers, options.rateCounter?.() ?? localRateCounter()));
     return;

@@ -102,6 +102,7 @@ export const SETTINGS = z.object({
   WORKERS: optional(wholeNumber(1, 256)),
   TLS_CERT: optional(text),
   TLS_KEY: optional(text),
+  METRICS_PORT: optional(wholeNumber(1, 65_535)),
 });
 
 export type Settings = z.infer<typeof SETTINGS>;

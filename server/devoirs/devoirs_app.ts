@@ -6,6 +6,7 @@ import Fastify, {
 import { clientErrorReplies } from '../client_errors';
 import { registerSecurityHeaders, securityHeaderLines } from '../security_headers';
 import { DEFAULT_ADDS_PER_MINUTE, DEFAULT_CACHE_BYTES } from './devoirs_defaults';
+import { countRequests } from '../metrics';
 import { devoirsRoutes } from './devoirs_routes';
 import { openDevoirsStore, type StoreOptions } from './devoirs_store';
 import type { RateCounter } from './rate_counter';
@@ -49,6 +50,7 @@ export async function createDevoirsApp(
     trustProxy,
     clientErrorHandler: clientErrorReplies(securityHeaderLines()),
   });
+  countRequests(app);
   await registerSecurityHeaders(app);
   await app.register(devoirsService, service);
   await app.ready();

@@ -18,6 +18,7 @@ describe('loadDevoirsConfig', () => {
       cacheBytes: 16 * 1024 * 1024,
       workers: Math.min(availableParallelism(), 2),
       trustProxy: false,
+      metricsPort: null,
       logLevel: 'info',
     });
   });

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { gzipSync } from 'node:zlib';
 import { clientGroup } from '../client_group';
 import { checkDevoirForm, checkListQuery } from './devoirs_checks';
+import { countCacheLookup, watchStore } from '../metrics';
 import { StoreUnavailableError, type DevoirsStore } from './devoirs_types';
 import { readForm } from './form_body';
 import { rateLimitStore, type RateCounter } from './rate_counter';
@@ -87,7 +88,11 @@ function errorText(error: FastifyError): string {
 export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (app, options) => {
   const { store, cache } = options;
   const health = storeHealth(store);
-  app.addHook('onClose', async () => health.stop());
+  const unwatch = watchStore(() => health.check(HEALTH_TIMEOUT_MS));
+  app.addHook('onClose', async () => {
+    unwatch();
+    health.stop();
+  });
   // @fastify/cors answers preflights on a wildcard route; only these two paths get CORS headers.
   await app.register(cors, {
     delegator: (request, callback) =>
@@ -138,8 +143,10 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
       if (!query.ok) return reply.code(400).send({ error: query.error });
       const { table, day } = query.value;
       const cached = cache?.get(table, day);
-      if (cached && (await health.stillCurrent(() => store.version(table, day), cached.version)))
-        return sendKept(request, reply, cached);
+      const current =
+        cached && (await health.stillCurrent(() => store.version(table, day), cached.version));
+      if (cache) countCacheLookup(current === true);
+      if (cached && current) return sendKept(request, reply, cached);
       const { version, devoirs } = await store.list(table, day);
       if (!cache) return devoirs;
       // The route's own serializer, so that a cached reply is byte for byte an uncached one.

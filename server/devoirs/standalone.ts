@@ -15,6 +15,7 @@ await startOrExit(async () => {
     host: config.host,
     port: config.port,
     rateCounter: sharedRateCounter(config),
+    metricsPort: config.metricsPort,
     async prepare() {
       if (config.databaseUrl) await checkDatabase(config.databaseUrl, config.connectTimeoutMs);
       else checkDataFolder(config.dataDir);

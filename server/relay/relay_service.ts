@@ -11,8 +11,9 @@ import {
 } from '../../src/shared/relay_shape';
 import { clientGroup } from '../client_group';
 import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
+import { countRelay, timeUpstream } from '../metrics';
 import { RelayRefusal } from './relay_refusal';
-import { checkTarget, type TargetPolicy } from './target_policy';
+import { checkTarget, isTarget, type TargetPolicy } from './target_policy';
 import { turnGate } from './turn_gate';
 import type { Upstream } from './upstream';
 
@@ -108,6 +109,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
         ? error
         : new RelayRefusal(status < 500 ? 'bad-request' : 'unreachable', error.message, status);
     request.log.warn({ reason: refusal.reason, error: refusal.message }, 'relay refused');
+    countRelay(refusal.reason);
     return sendRefusal(reply, refusal);
   });
 
@@ -132,13 +134,15 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
         Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
       );
       await startTurn();
+      const timed = timeUpstream(isTarget(target, policy.builtIn));
       const answer = await upstream({
         method,
         url: target,
         headers: forwarded,
         body,
         clientIp: request.ip,
-      });
+      }).finally(timed);
+      countRelay(null);
       reply
         .header('cache-control', 'no-store')
         .header(RELAY_STATUS_HEADER, String(answer.status))
