@@ -4,7 +4,7 @@ import { launchChromium, phoneContext } from '../e2e/browser';
 import { startDemoServer } from '../e2e/demo_server';
 import { printResult } from './bench_result';
 
-const TARGET_KB = 110;
+const TARGET_KB = 100;
 
 // What a phone downloads before the app can take the first screen over: every script requested
 // before the home screen asks for its menu, which it does once the app has drawn that screen.

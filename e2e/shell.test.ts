@@ -40,6 +40,17 @@ describe('the shell in a phone-sized Chromium that prefers English, light mode a
     }
   });
 
+  it("answers a tap on the bar with the toolkit's ripple, whose code came while idle", async () => {
+    // Fetched after the first screen, it is on the page by the time the tabs' code is.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name)))
+      .toContainEqual(expect.stringMatching(/\/assets\/TouchRipple-[^/]*\.js$/));
+    await tabButton(page, 'Mail').tap();
+    await expect
+      .poll(() => tabButton(page, 'Mail').locator('.MuiTouchRipple-root').count())
+      .toBe(1);
+  });
+
   it('keeps the Accueil tab on a fresh start whatever was shown before', async () => {
     await tabButton(page, 'Mail').tap();
     await page.reload();

@@ -1,4 +1,3 @@
-import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -29,11 +28,15 @@ export function MyApp() {
       <BaseStyles enableColorScheme />
       <TransientMessages>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          {/* On the page's own surface, as the phone's status bar above it (theme-color). */}
-          <AppBar
-            position="static"
-            elevation={0}
+          {/* On the page's own surface, as the phone's status bar above it (theme-color). A plain
+              box: the toolkit's app bar would add only a shadow and a colour, both turned off
+              here, and its code to the first screen. */}
+          <Box
+            component="header"
             sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              flexShrink: 0,
               bgcolor: 'background.default',
               color: 'text.primary',
               borderBottom: 1,
@@ -45,7 +48,7 @@ export function MyApp() {
                 {tab.title}
               </Typography>
             </Toolbar>
-          </AppBar>
+          </Box>
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
             {/* The key makes a tab change discard the old screen at once, with all of its state,
                 and gives a screen that failed a fresh try at the next visit. */}
