@@ -157,7 +157,7 @@ function wallStamp(date: Date): string {
 }
 
 /** Lines longer than 75 octets go on over continuation lines that start with a space. */
-function fold(line: string): string[] {
+export function fold(line: string): string[] {
   const pieces: string[] = [];
   let piece = '';
   let octets = 0;

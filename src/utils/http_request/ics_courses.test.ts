@@ -206,6 +206,29 @@ describe('parseIcsCourses', () => {
     }
     expect(differing).toEqual([]);
   });
+
+  it('reads a description folded at any two of its characters as the one written whole', () => {
+    const LINES = [
+      'DESCRIPTION:\\nTD1\\nDUPONT Marie\\n',
+      'DESCRIPTION: \\n\\nTD2\\ncm\\r\\nTP3 \\nLEFÈVRE Anne\\nL3',
+      'DESCRIPTION:TD1\\\\nX\\rY ',
+    ];
+    const feed = (line: string) =>
+      `BEGIN:VEVENT\r\nSUMMARY:Base\r\n${line}\r\nUID:1\r\nEND:VEVENT\r\n`;
+    const differing: string[] = [];
+    for (const line of LINES) {
+      const whole = JSON.stringify(shape(plainReading(feed(line))));
+      for (let first = 0; first <= line.length; first++) {
+        for (let second = first; second <= line.length; second++) {
+          const folded = feed(
+            `${line.slice(0, first)}\r\n ${line.slice(first, second)}\n\t${line.slice(second)}`,
+          );
+          if (JSON.stringify(shape(parseIcsCourses(folded))) !== whole) differing.push(folded);
+        }
+      }
+    }
+    expect(differing).toEqual([]);
+  });
 });
 
 describe('unescapeDescription', () => {

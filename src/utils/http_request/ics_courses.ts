@@ -1,34 +1,45 @@
-import type { LocalDateTime } from '../local_date_time';
 import { isWhiteSpace } from '../white_space';
-import { parseDateIn } from './ics_date';
+import { FeedCours, FeedDates, type Cours } from './ics_cours';
+import { readBasic, readDateIn, type Instant } from './ics_date';
 import { teacherIn } from './ics_description';
-import { LogicalLines } from './ics_lines';
+import {
+  CharSearch,
+  LineEnds,
+  afterTerminator,
+  isFold,
+  isTerminator,
+  skipFolds,
+  unfold,
+} from './ics_lines';
 
-/** One timetable event as the feed gives it. */
-export interface Cours {
-  readonly matiere: string;
-  readonly debut: LocalDateTime;
-  readonly fin: LocalDateTime;
-  readonly salle: string;
-  readonly enseignant: string;
-}
+export type { Cours } from './ics_cours';
 
 const BEGIN = 'BEGIN:VEVENT';
 const END = 'END:VEVENT';
 const B = 0x42;
 const E = 0x45;
+const Z = 0x5a;
 // A name's character OR 0x20 is the lower case of an ASCII letter, and nothing else gives it.
 const LOWER = 0x20;
 const COLON = 0x3a;
 const SPACE = 0x20;
 const NON_ASCII = 0x80;
+// "20240115T080000Z", the form timetable services write.
+const BASIC_LENGTH = 16;
 
+// What a logical line does.
 const NONE = 0;
 const SUMMARY = 1;
 const DTSTART = 2;
 const DTEND = 3;
 const LOCATION = 4;
 const DESCRIPTION = 5;
+const BEGIN_EVENT = 6;
+const END_EVENT = 7;
+// First pieces still to be checked against their end.
+const MARKER = 8;
+const NOT_MARKER = 9;
+const DATE_READ = 10;
 // The first piece of a folded line ends inside the name: only the joined line can tell.
 const UNDECIDED = -1;
 // A character beyond ASCII, which may upper-case to letters of a name ("ſ" to "S").
@@ -43,58 +54,74 @@ const NAME_LENGTHS = [
   'DESCRIPTION'.length,
 ];
 
+/** What a character says when it is not the one a name needs there. */
+function otherThan(code: number): number {
+  if (isTerminator(code)) return UNDECIDED;
+  return code >= NON_ASCII ? BEYOND_ASCII : NONE;
+}
+
 /**
- * Whether the name at source[from, …), whose characters before `known` already match,
- * goes on as `lower` upper-cased and ends at a ":". Reads no further than the first character
- * that differs.
+ * Whether the name at source[from, …), whose characters before `known` already match, goes on
+ * as `lower` upper-cased and ends at a ":". Reads no further than the first character that
+ * differs; a line's terminator differs from every one.
  */
-function nameAt(
-  source: string,
-  from: number,
-  lineEnd: number,
-  known: number,
-  lower: string,
-  property: number,
-): number {
+function nameAt(source: string, from: number, known: number, lower: string, property: number) {
   const length = lower.length;
   for (let i = known; i < length; i++) {
     const code = source.charCodeAt(from + i);
-    if ((code | LOWER) !== lower.charCodeAt(i)) {
-      // Past the piece's end the terminator is read, which matches no letter.
-      if (from + i >= lineEnd) return UNDECIDED;
-      return code >= NON_ASCII ? BEYOND_ASCII : NONE;
-    }
+    if ((code | LOWER) !== lower.charCodeAt(i)) return otherThan(code);
   }
-  if (source.charCodeAt(from + length) === COLON) return property;
-  return from + length >= lineEnd ? UNDECIDED : NONE;
+  const after = source.charCodeAt(from + length);
+  return after === COLON ? property : otherThan(after);
 }
 
-/** What the character at `at` says when it is none of the letters a name may have there. */
-function otherAt(source: string, at: number, lineEnd: number): number {
-  if (at >= lineEnd) return UNDECIDED;
-  return source.charCodeAt(at) >= NON_ASCII ? BEYOND_ASCII : NONE;
-}
-
-/** The property named at source[from, …), told apart character by character. */
-function propertyAt(source: string, from: number, lineEnd: number, first: number): number {
+/** The property named at source[from, …), whose first character is printable ASCII. */
+function propertyAt(source: string, from: number, first: number): number {
   switch (first | LOWER) {
     case 0x73: // s
-      return nameAt(source, from, lineEnd, 1, 'summary', SUMMARY);
+      return nameAt(source, from, 1, 'summary', SUMMARY);
     case 0x6c: // l
-      return nameAt(source, from, lineEnd, 1, 'location', LOCATION);
+      return nameAt(source, from, 1, 'location', LOCATION);
     case 0x64: {
       // d: "dtstart", "dtend" or "description"
-      const second = source.charCodeAt(from + 1) | LOWER;
-      if (second === 0x65) return nameAt(source, from, lineEnd, 2, 'description', DESCRIPTION);
-      if (second !== 0x74) return otherAt(source, from + 1, lineEnd);
-      const third = source.charCodeAt(from + 2) | LOWER;
-      if (third === 0x73) return nameAt(source, from, lineEnd, 3, 'dtstart', DTSTART);
-      if (third === 0x65) return nameAt(source, from, lineEnd, 3, 'dtend', DTEND);
-      return otherAt(source, from + 2, lineEnd);
+      const second = source.charCodeAt(from + 1);
+      if ((second | LOWER) === 0x65) return nameAt(source, from, 2, 'description', DESCRIPTION);
+      if ((second | LOWER) !== 0x74) return otherThan(second);
+      const third = source.charCodeAt(from + 2);
+      if ((third | LOWER) === 0x73) return nameAt(source, from, 3, 'dtstart', DTSTART);
+      if ((third | LOWER) === 0x65) return nameAt(source, from, 3, 'dtend', DTEND);
+      return otherThan(third);
     }
     default:
-      return first >= NON_ASCII ? BEYOND_ASCII : NONE;
+      return NONE;
   }
+}
+
+/** Whether source[from, …), whose first character is the marker's, goes on as `marker`. */
+function startsMarker(source: string, from: number, marker: string): boolean {
+  // Compared here rather than by startsWith, which costs more on a match of this length.
+  for (let i = 1; i < marker.length; i++) {
+    if (source.charCodeAt(from + i) !== marker.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function onlyWhiteSpace(source: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isWhiteSpace(source.charCodeAt(i))) return false;
+  return true;
+}
+
+/** The value of a property line, trimmed, as a range of its source. */
+interface Span {
+  from: number;
+  to: number;
+}
+
+function trimInto(source: string, from: number, to: number, span: Span): void {
+  while (from < to && isWhiteSpace(source.charCodeAt(from))) from++;
+  while (to > from && isWhiteSpace(source.charCodeAt(to - 1))) to--;
+  span.from = from;
+  span.to = to;
 }
 
 function namedProperty(name: string): number {
@@ -114,146 +141,214 @@ function namedProperty(name: string): number {
   }
 }
 
+/** What a whole logical line does, the plain way; a property's value goes to `value`. */
+function lineKind(line: string, value: Span): number {
+  trimInto(line, 0, line.length, value);
+  const { from, to } = value;
+  if (from === to) return NONE;
+  const trimmed = to - from;
+  if (trimmed === BEGIN.length && line.startsWith(BEGIN, from)) return BEGIN_EVENT;
+  if (trimmed === END.length && line.startsWith(END, from)) return END_EVENT;
+  const colon = line.indexOf(':', from);
+  if (colon <= from) return NONE;
+  // The name is upper-cased and not trimmed: "SUMMARY :x" and "DTSTART;TZID=…:x" match none.
+  const property = namedProperty(line.slice(from, colon));
+  trimInto(line, colon + 1, to, value);
+  return property;
+}
+
 /**
- * Whether source[from, to), whose first character is already known to be the marker's, holds
- * `marker` followed by white space only.
+ * The teacher line of a folded DESCRIPTION whose first piece, ending at `pieceEnd`, left it
+ * undecided from `pending` on. The pieces that follow are joined to that rest, and only as
+ * many as the answer needs; `after.next` becomes where the next logical line starts.
  */
-function isMarker(source: string, from: number, to: number, marker: string): boolean {
-  if (to - from < marker.length) return false;
-  // Compared here rather than by startsWith, which costs more on a match of this length.
-  for (let i = 1; i < marker.length; i++) {
-    if (source.charCodeAt(from + i) !== marker.charCodeAt(i)) return false;
+function foldedTeacher(ends: LineEnds, pending: number, pieceEnd: number, after: Cursor): string {
+  const text = ends.text;
+  const rest = { from: 0 };
+  let joined = text.slice(pending, pieceEnd);
+  let next = afterTerminator(text, pieceEnd);
+  for (;;) {
+    const end = ends.at(next + 1);
+    joined += text.slice(next + 1, end);
+    next = afterTerminator(text, end);
+    const folded = next < text.length && isFold(text, next);
+    let to = joined.length;
+    // The logical line is trimmed at its end only.
+    if (!folded) while (to > 0 && isWhiteSpace(joined.charCodeAt(to - 1))) to--;
+    const found = teacherIn(new CharSearch(joined, '\\'), 0, to, !folded, rest);
+    if (found !== null) {
+      after.next = folded ? skipFolds(ends, end) : next;
+      return found;
+    }
+    joined = joined.slice(rest.from);
   }
-  for (let i = from + marker.length; i < to; i++) {
-    if (!isWhiteSpace(source.charCodeAt(i))) return false;
-  }
-  return true;
+}
+
+interface Cursor {
+  next: number;
 }
 
 /**
  * The courses of an iCalendar text, in the order of their END:VEVENT lines. Only five
  * properties are read, and only when written without parameters; nothing here throws.
- * One loop with its state in locals: it runs once per line of feeds of many megabytes.
+ *
+ * Each logical line is first read from its first physical piece where it stands, and most are
+ * settled there; a line that piece cannot settle is joined and read the plain way. One loop
+ * with its state in locals: it runs once per line of feeds of many megabytes.
  */
 export function parseIcsCourses(text: string): Cours[] {
   const courses: Cours[] = [];
-  const lines = new LogicalLines(text);
+  const length = text.length;
+  const ends = new LineEnds(text);
+  const backslashes = new CharSearch(text, '\\');
+  const dates = new FeedDates();
+  const value: Span = { from: 0, to: 0 };
+  const pending = { from: 0 };
+  const after: Cursor = { next: 0 };
+  const start: Instant = { epochMs: 0, microInMs: 0 };
+  const end: Instant = { epochMs: 0, microInMs: 0 };
   let inEvent = false;
   let title = '';
   let room = '';
   // Taken from each DESCRIPTION as it comes: the last one of an event is the one that counts.
   let teacher = '';
-  // Dates stay ranges of their lines until END:VEVENT reads them where they stand.
-  let startSource = '';
-  let startFrom = 0;
-  let startTo = 0;
-  let endSource = '';
-  let endFrom = 0;
-  let endTo = 0;
-  // Read once per value: END:VEVENT lines in a row give equal courses from the same dates.
-  let debut: LocalDateTime | null = null;
-  let fin: LocalDateTime | null = null;
+  // The first LF and the first CR at or after where each was last searched from: a search is
+  // made again only once a line has passed its result.
+  let nextLf = -1;
+  let nextCr = -1;
 
-  while (lines.next()) {
-    // A folded line is first read from its first piece, and joined only when that piece
-    // cannot tell what the line does.
-    for (;;) {
-      const source = lines.source;
-      let from = lines.from;
-      const lineEnd = lines.to;
-      const folded = lines.folded;
-      let first = source.charCodeAt(from);
-      // Printable ASCII, nearly every line's first character, is never white space.
-      if (!(first > SPACE && first < NON_ASCII)) {
-        while (from < lineEnd && isWhiteSpace(source.charCodeAt(from))) from++;
-        if (from === lineEnd) {
-          if (!folded) break;
-          lines.join();
-          continue;
-        }
-        first = source.charCodeAt(from);
-      }
-
+  // A fold at the very start of the text continues an empty logical line.
+  let from = length > 0 && isFold(text, 0) ? 1 : 0;
+  while (from < length) {
+    // What the first piece says, and how far it is known to hold no line end.
+    let kind = UNDECIDED;
+    let known = from;
+    let valueFrom = 0;
+    const first = text.charCodeAt(from);
+    // Printable ASCII, nearly every line's first character, is never white space.
+    if (first > SPACE && first < NON_ASCII) {
+      known = from + 1;
       if (first === B || first === E) {
-        if (folded) {
-          lines.join();
-          continue;
+        const marker = first === B ? BEGIN : END;
+        if (startsMarker(text, from, marker)) {
+          known = from + marker.length;
+          kind = MARKER;
+        } else {
+          kind = NOT_MARKER;
         }
-        if (first === B && isMarker(source, from, lineEnd, BEGIN)) {
-          title = room = teacher = startSource = endSource = '';
-          startFrom = startTo = endFrom = endTo = 0;
-          debut = fin = null;
-          inEvent = true;
-        } else if (first === E && isMarker(source, from, lineEnd, END)) {
-          // Closes an event even without its BEGIN, and leaves the variables as they are.
-          if (title !== '') {
-            debut ??= parseDateIn(startSource, startFrom, startTo);
-            fin ??= parseDateIn(endSource, endFrom, endTo);
-            courses.push({
-              matiere: title,
-              debut,
-              fin,
-              salle: room,
-              enseignant: teacher,
-            });
-          }
-          inEvent = false;
-        }
-        break;
-      }
-      if (!inEvent) break;
-
-      // The name is the text before the first ":", upper-cased and not trimmed: "SUMMARY :x"
-      // and "DTSTART;TZID=…:x" match none.
-      let property = propertyAt(source, from, lineEnd, first);
-      let colon = from + (NAME_LENGTHS[property] ?? 0);
-      if (property === BEYOND_ASCII) {
-        colon = from;
-        while (colon < lineEnd && source.charCodeAt(colon) !== COLON) colon++;
-        property = colon < lineEnd ? namedProperty(source.slice(from, colon)) : UNDECIDED;
-      }
-      if (property === UNDECIDED && folded) {
-        // The name goes on in the next piece.
-        lines.join();
-        continue;
-      }
-      if (property <= NONE) break;
-
-      let valueFrom = colon + 1;
-      let valueTo = lineEnd;
-      while (valueFrom < valueTo && isWhiteSpace(source.charCodeAt(valueFrom))) valueFrom++;
-      while (valueTo > valueFrom && isWhiteSpace(source.charCodeAt(valueTo - 1))) valueTo--;
-      if (property === DESCRIPTION) {
-        // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
-        const found = teacherIn(source, valueFrom, valueTo, !folded);
-        if (found === null) {
-          lines.join();
-          continue;
-        }
-        teacher = found;
-        break;
-      }
-      if (folded) {
-        lines.join();
-        continue;
-      }
-      if (property === SUMMARY) {
-        title = source.slice(valueFrom, valueTo);
-      } else if (property === LOCATION) {
-        room = source.slice(valueFrom, valueTo);
-      } else if (property === DTSTART) {
-        startSource = source;
-        startFrom = valueFrom;
-        startTo = valueTo;
-        debut = null;
+      } else if (!inEvent) {
+        // Outside an event only the markers count, and this line is none.
+        kind = NONE;
       } else {
-        endSource = source;
-        endFrom = valueFrom;
-        endTo = valueTo;
-        fin = null;
+        const property = propertyAt(text, from, first);
+        if (property > NONE) {
+          valueFrom = from + (NAME_LENGTHS[property] ?? 0) + 1;
+          known = valueFrom;
+          kind = property;
+          if (
+            (property === DTSTART || property === DTEND) &&
+            text.charCodeAt(valueFrom + BASIC_LENGTH - 1) === Z &&
+            isTerminator(text.charCodeAt(valueFrom + BASIC_LENGTH)) &&
+            readBasic(text, valueFrom, property === DTSTART ? start : end)
+          ) {
+            // Read whole, the date shows that no line end stands before the one after it.
+            known = valueFrom + BASIC_LENGTH;
+            kind = DATE_READ;
+          }
+        } else if (property === NONE) {
+          kind = NONE;
+        } else if (property === UNDECIDED) {
+          kind = NOT_MARKER;
+        }
       }
-      break;
     }
+
+    // The end of the first piece, searched for only past what is known.
+    let pieceEnd = known;
+    if (known < length && !isTerminator(text.charCodeAt(known))) {
+      if (nextLf < known) {
+        nextLf = text.indexOf('\n', known);
+        if (nextLf < 0) nextLf = length;
+      }
+      if (nextCr < known) {
+        nextCr = text.indexOf('\r', known);
+        if (nextCr < 0) nextCr = length;
+      }
+      pieceEnd = nextLf < nextCr ? nextLf : nextCr;
+    }
+    let next = afterTerminator(text, pieceEnd);
+    const folded = next < length && isFold(text, next);
+
+    let source = text;
+    if (folded) {
+      if (kind === NONE) {
+        next = skipFolds(ends, pieceEnd);
+      } else if (kind === DESCRIPTION) {
+        trimInto(text, valueFrom, pieceEnd, value);
+        // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
+        const found = teacherIn(backslashes, value.from, value.to, false, pending);
+        if (found !== null) {
+          teacher = found;
+          next = skipFolds(ends, pieceEnd);
+        } else {
+          teacher = foldedTeacher(ends, pending.from, pieceEnd, after);
+          next = after.next;
+        }
+        kind = NONE;
+      } else {
+        // Only the joined line can tell: a fold may add to a value, or complete a marker.
+        const logical = unfold(ends, from, pieceEnd);
+        source = logical.line;
+        next = logical.next;
+        kind = lineKind(source, value);
+        if (!inEvent && kind !== BEGIN_EVENT && kind !== END_EVENT) kind = NONE;
+      }
+    } else if (kind === MARKER) {
+      kind = NONE;
+      if (onlyWhiteSpace(text, from + (first === B ? BEGIN : END).length, pieceEnd)) {
+        kind = first === B ? BEGIN_EVENT : END_EVENT;
+      }
+    } else if (kind >= SUMMARY && kind <= DESCRIPTION) {
+      trimInto(text, valueFrom, pieceEnd, value);
+    } else if (kind === UNDECIDED) {
+      // White space or a character beyond ASCII: read the plain way.
+      source = text.slice(from, pieceEnd);
+      kind = lineKind(source, value);
+      if (!inEvent && kind !== BEGIN_EVENT && kind !== END_EVENT) kind = NONE;
+    }
+
+    switch (kind) {
+      case BEGIN_EVENT:
+        title = room = teacher = '';
+        start.epochMs = start.microInMs = end.epochMs = end.microInMs = 0;
+        inEvent = true;
+        break;
+      case END_EVENT:
+        // Closes an event even without its BEGIN, and leaves the variables as they are.
+        if (title !== '')
+          courses.push(new FeedCours(title, room, teacher, dates, dates.add(start, end)));
+        inEvent = false;
+        break;
+      case SUMMARY:
+        title = source.slice(value.from, value.to);
+        break;
+      case LOCATION:
+        room = source.slice(value.from, value.to);
+        break;
+      case DTSTART:
+        readDateIn(source, value.from, value.to, start);
+        break;
+      case DTEND:
+        readDateIn(source, value.from, value.to, end);
+        break;
+      case DESCRIPTION:
+        teacher =
+          source === text
+            ? (teacherIn(backslashes, value.from, value.to, true) ?? '')
+            : (teacherIn(new CharSearch(source, '\\'), value.from, value.to, true) ?? '');
+        break;
+    }
+    from = next;
   }
   return courses;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../test/time_zone';
-import { daysFromCivil, parseDate, parseDateIn, readDateTime } from './ics_date';
+import { daysFromCivil, parseDate, readDateIn, readDateTime, type Instant } from './ics_date';
 
 const LIMIT = 8.64e15;
 
@@ -71,7 +71,12 @@ describe('parseDate', () => {
   });
 });
 
-describe('parseDateIn', () => {
+describe('readDateIn', () => {
+  const readIn = (line: string, from: number, to: number) => {
+    const into: Instant = { epochMs: -1, microInMs: -1 };
+    readDateIn(line, from, to, into);
+    return into;
+  };
   const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
   it('reads basic-form values of any field values as the platform calendar carries them', () => {
@@ -84,7 +89,7 @@ describe('parseDateIn', () => {
       const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = fields;
       const value = `${pad(year, 4)}${pad(month, 2)}${pad(day, 2)}T${pad(hour, 2)}${pad(minute, 2)}${pad(second, 2)}${i % 2 ? 'Z' : ''}`;
       const line = `DTSTART:${value}\r\nEND:VEVENT`;
-      const date = parseDateIn(line, 8, 8 + value.length);
+      const date = readIn(line, 8, 8 + value.length);
       if (date.epochMs !== utc(year, month, day, hour, minute, second)) wrong.push(value);
     }
     expect(wrong).toEqual([]);
@@ -103,7 +108,7 @@ describe('parseDateIn', () => {
     '',
   ])('reads %j where it stands as parseDate reads it alone', (value) => {
     const line = `DTSTART:${value}\r\n12:20240115T080000Z`;
-    const inPlace = parseDateIn(line, 8, 8 + value.length);
+    const inPlace = readIn(line, 8, 8 + value.length);
     expect([inPlace.epochMs, inPlace.microInMs]).toEqual([
       parseDate(value).epochMs,
       parseDate(value).microInMs,

@@ -54,10 +54,11 @@ const Z = 0x5a;
 
 /**
  * source[from, from + 15) read as "20240115T080000", the form timetable services write, in
- * UTC, as milliseconds since the epoch; NaN when it is not in that form. Four-digit years
- * never reach the 100,000,000-day limit. Written out digit by digit: it runs twice per event.
+ * UTC, into `into`; false, leaving it alone, when the text is not in that form. Four-digit
+ * years never reach the 100,000,000-day limit. Written out digit by digit: it runs twice per
+ * event. The result goes to an object, since a number returned would be boxed.
  */
-function readBasic(source: string, from: number): number {
+export function readBasic(source: string, from: number, into: Instant): boolean {
   const y0 = source.charCodeAt(from) - ZERO;
   const y1 = source.charCodeAt(from + 1) - ZERO;
   const y2 = source.charCodeAt(from + 2) - ZERO;
@@ -76,13 +77,14 @@ function readBasic(source: string, from: number): number {
   const low = y0 | y1 | y2 | y3 | m0 | m1 | d0 | d1 | h0 | h1 | n0 | n1 | s0 | s1;
   const highFirst = (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - m0) | (9 - m1) | (9 - d0);
   const highLast = (9 - d1) | (9 - h0) | (9 - h1) | (9 - n0) | (9 - n1) | (9 - s0) | (9 - s1);
-  if ((low | highFirst | highLast) < 0 || source.charCodeAt(from + 8) !== T) return NaN;
-  return (
+  if ((low | highFirst | highLast) < 0 || source.charCodeAt(from + 8) !== T) return false;
+  into.epochMs =
     daysFromCivil(y0 * 1000 + y1 * 100 + y2 * 10 + y3, m0 * 10 + m1, d0 * 10 + d1) * MS_PER_DAY +
     (h0 * 10 + h1) * 3_600_000 +
     (n0 * 10 + n1) * 60_000 +
-    (s0 * 10 + s1) * 1000
-  );
+    (s0 * 10 + s1) * 1000;
+  into.microInMs = 0;
+  return true;
 }
 
 /**
@@ -91,8 +93,8 @@ function readBasic(source: string, from: number): number {
  */
 export function readDateTime(text: string): Instant | null {
   if (text.length === 16 && text.charCodeAt(15) === Z) {
-    const epochMs = readBasic(text, 0);
-    if (!Number.isNaN(epochMs)) return { epochMs, microInMs: 0 };
+    const read: Instant = { epochMs: 0, microInMs: 0 };
+    if (readBasic(text, 0, read)) return read;
   }
   const match = DATE_TIME.exec(text);
   if (!match) return null;
@@ -111,32 +113,33 @@ export function readDateTime(text: string): Instant | null {
   );
 }
 
-const EPOCH = LocalDateTime.fromEpochMs(0);
-
-function toLocal(instant: Instant | null): LocalDateTime {
-  return instant ? LocalDateTime.fromEpochMs(instant.epochMs, instant.microInMs) : EPOCH;
-}
-
 /**
  * A feed's DTSTART or DTEND value as a local date-time: the text after the last ":", read as
  * UTC when it has no "Z"; the epoch instant for anything it cannot read.
  */
 export function parseDate(value: string): LocalDateTime {
-  return parseDateIn(value, 0, value.length);
+  const read: Instant = { epochMs: 0, microInMs: 0 };
+  readDateIn(value, 0, value.length, read);
+  return LocalDateTime.fromEpochMs(read.epochMs, read.microInMs);
 }
 
-/** parseDate of source[from, to), read where it stands when it has the common basic form. */
-export function parseDateIn(source: string, from: number, to: number): LocalDateTime {
+/**
+ * parseDate of source[from, to), as numbers written to `into`: the feed reader keeps its
+ * dates that way. The common basic form is read where it stands.
+ */
+export function readDateIn(source: string, from: number, to: number, into: Instant): void {
   const length = to - from;
-  if (length === 0) return EPOCH;
+  if (length === 0) {
+    into.epochMs = into.microInMs = 0;
+    return;
+  }
   // Made of digits, "T" and a final "Z", the basic form has no ":" to cut at.
   const zoned = source.charCodeAt(to - 1) === Z;
-  if (length === (zoned ? 16 : 15)) {
-    const epochMs = readBasic(source, from);
-    if (!Number.isNaN(epochMs)) return LocalDateTime.fromEpochMs(epochMs);
-  }
+  if (length === (zoned ? 16 : 15) && readBasic(source, from, into)) return;
   let start = to;
   while (start > from && source.charCodeAt(start - 1) !== COLON) start--;
   const text = source.slice(start, to);
-  return toLocal(readDateTime(zoned ? text : `${text}Z`));
+  const read = readDateTime(zoned ? text : `${text}Z`);
+  into.epochMs = read ? read.epochMs : 0;
+  into.microInMs = read ? read.microInMs : 0;
 }

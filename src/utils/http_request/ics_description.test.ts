@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extractTeacher, teacherIn, unescapeDescription } from './ics_description';
+import { CharSearch } from './ics_lines';
 
 // Every text of up to `length` characters drawn from `alphabet`.
 function allTexts(alphabet: readonly string[], length: number): string[] {
@@ -17,18 +18,28 @@ const ALPHABET = ['\\', 'n', 'r', ' ', 'T', 'd', '1', 'x'];
 describe('teacherIn', () => {
   it('reads the escaped text as extractTeacher reads it unescaped', () => {
     const differing = allTexts(ALPHABET, 6).filter(
-      (raw) => teacherIn(raw, 0, raw.length, true) !== extractTeacher(unescapeDescription(raw)),
+      (raw) =>
+        teacherIn(new CharSearch(raw, '\\'), 0, raw.length, true) !==
+        extractTeacher(unescapeDescription(raw)),
     );
     expect(differing).toEqual([]);
   });
 
-  it('decides from a first piece only what the whole value decides', () => {
+  it('decides from a first piece only what the whole value decides, and leaves a rest that does', () => {
     const wrong: string[] = [];
     for (const raw of allTexts(ALPHABET, 6)) {
       const whole = extractTeacher(unescapeDescription(raw));
       for (let cut = 0; cut <= raw.length; cut++) {
-        const early = teacherIn(raw, 0, cut, false);
+        const rest = { from: -1 };
+        const early = teacherIn(new CharSearch(raw, '\\'), 0, cut, false, rest);
+        const fromRest = raw.slice(rest.from);
         if (early !== null && early !== whole) wrong.push(`${raw} cut at ${cut}`);
+        if (
+          early === null &&
+          teacherIn(new CharSearch(fromRest, '\\'), 0, fromRest.length, true) !== whole
+        ) {
+          wrong.push(`${raw} cut at ${cut}, rest from ${rest.from}`);
+        }
       }
     }
     expect(wrong).toEqual([]);
@@ -40,6 +51,8 @@ describe('teacherIn', () => {
     ['DESCRIPTION:CM 1\\n', 12, 'CM 1'],
     ['DESCRIPTION: \\r NOM\\r \\n', 12, 'NOM'],
   ])('reads %j from %i on where it stands', (line, from, teacher) => {
-    expect(teacherIn(`${line}END:VEVENT`, from, line.length, true)).toBe(teacher);
+    expect(teacherIn(new CharSearch(`${line}END:VEVENT`, '\\'), from, line.length, true)).toBe(
+      teacher,
+    );
   });
 });

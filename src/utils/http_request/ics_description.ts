@@ -1,3 +1,4 @@
+import type { CharSearch } from './ics_lines';
 import { isWhiteSpace, trimWhiteSpace } from '../white_space';
 
 const BACKSLASH = '\\';
@@ -89,26 +90,40 @@ function teacherPiece(source: string, start: number, end: number, escaped: boole
 
 /**
  * The teacher line of the DESCRIPTION value source[from, to) as the feed writes it, escapes
- * and all: extractTeacher(unescapeDescription(value)), without building the unescaped whole.
- * When the value goes on past `to` (`whole` false), the pieces ended by a backslash-n before
- * `to` may already decide it; null when they do not.
+ * and all, `source` being the text that `backslashes` searches:
+ * extractTeacher(unescapeDescription(value)), without building the unescaped whole. When the
+ * value goes on past `to` (`whole` false), the pieces ended by a backslash-n before `to` may
+ * already decide it; null when they do not, with `rest.from` where the undecided piece starts:
+ * what comes before it cannot change the answer.
  */
-export function teacherIn(source: string, from: number, to: number, whole: boolean): string | null {
+export function teacherIn(
+  backslashes: CharSearch,
+  from: number,
+  to: number,
+  whole: boolean,
+  rest?: { from: number },
+): string | null {
+  const source = backslashes.text;
   let start = from;
   let escaped = false;
-  for (let i = from; i + 1 < to; i++) {
-    if (source.charCodeAt(i) !== BACKSLASH_CODE) continue;
+  // Searched rather than read character by character: a description holds few backslashes.
+  let i = backslashes.at(from);
+  while (i + 1 < to) {
     if (source.charCodeAt(i + 1) !== N) {
       escaped = true;
+      i = backslashes.at(i + 1);
       continue;
     }
     const piece = teacherPiece(source, start, i, escaped);
     if (piece !== '') return piece;
     start = i + 2;
     escaped = false;
-    i++;
+    i = backslashes.at(start);
   }
-  if (!whole) return null;
-  // The loop stops before the last character, which may be a backslash too.
+  if (!whole) {
+    if (rest) rest.from = start;
+    return null;
+  }
+  // The search stops before the last character, which may be a backslash too.
   return teacherPiece(source, start, to, escaped || source.charCodeAt(to - 1) === BACKSLASH_CODE);
 }

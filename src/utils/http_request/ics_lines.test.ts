@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { LogicalLines } from './ics_lines';
+import { CharSearch, LineEnds, isFold, skipFolds, unfold } from './ics_lines';
 
 function logicalLines(text: string): string[] {
   const found: string[] = [];
-  const lines = new LogicalLines(text);
-  while (lines.next()) {
-    lines.join();
-    found.push(lines.source.slice(lines.from, lines.to));
+  const ends = new LineEnds(text);
+  let from = text.length > 0 && isFold(text, 0) ? 1 : 0;
+  while (from < text.length) {
+    const logical = unfold(ends, from, ends.at(from));
+    found.push(logical.line);
+    from = logical.next;
   }
   return found;
 }
 
-describe('LogicalLines', () => {
+describe('unfold', () => {
   it.each([
     ['', []],
     ['a', ['a']],
@@ -42,18 +44,32 @@ describe('LogicalLines', () => {
   ])('unfolds %j into %j', (text, lines) => {
     expect(logicalLines(text)).toEqual(lines);
   });
+});
 
+describe('skipFolds', () => {
   it.each([
-    ['SUMMARY:Algo\r\n rithmique\r\nEND', ['SUMMARY:Algo+', 'END']],
-    ['A\n\tb\r  c\rD\r\n', ['A+', 'D']],
-    [' lead\r\n more\r\nB', ['lead+', 'B']],
-    ['A\r\n \r\n', ['A+']],
-    ['A\r\n\r\n B', ['A', '+']],
-  ])('gives the first piece of %j when a reader skips its folds', (text, pieces) => {
-    const found: string[] = [];
-    const lines = new LogicalLines(text);
-    while (lines.next())
-      found.push(lines.source.slice(lines.from, lines.to) + (lines.folded ? '+' : ''));
-    expect(found).toEqual(pieces);
+    ['SUMMARY:Algo\r\n rithmique\r\nEND', 'END'],
+    ['A\n\tb\r  c\rD\r\n', 'D\r\n'],
+    ['A\r\n \r\n', ''],
+    ['A\r\n\r\n B', '\r\n B'],
+    ['A\rB', 'B'],
+  ])('goes past the folds of the first line of %j, to %j', (text, rest) => {
+    const ends = new LineEnds(text);
+    const next = skipFolds(ends, ends.at(0));
+    expect(text.slice(next)).toBe(rest);
+    expect(next).toBe(unfold(ends, 0, ends.at(0)).next);
+  });
+});
+
+describe('CharSearch', () => {
+  it('answers as indexOf whatever the order of the questions', () => {
+    const text = 'a\\b\\\\c\rd\\';
+    const search = new CharSearch(text, '\\');
+    const wrong: number[] = [];
+    for (const from of [0, 1, 2, 2, 5, 4, 3, 9, 10, 11, 0, 8, 1]) {
+      const expected = text.indexOf('\\', from);
+      if (search.at(from) !== (expected < 0 ? text.length : expected)) wrong.push(from);
+    }
+    expect(wrong).toEqual([]);
   });
 });
