@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Hits, RateCounter } from './devoirs/rate_counter';
+import { DRAIN_MS } from './drain';
 import { STARTUP_FAILURE, StartupError } from './startup_error';
 
 // Messages between the primary and its workers: a worker asks the one shared counter.
@@ -34,8 +35,6 @@ const WORKER_FLAGS = ['--max-semi-space-size=2'];
 
 // A worker that dies is replaced after this pause, so that a worker failing at once cannot spin.
 const REPLACE_AFTER_MS = 1000;
-// Workers still busy this long after SIGTERM are killed.
-const DRAIN_MS = 15_000;
 
 /**
  * In the primary: forks `workers` processes running this same entry point, which share its

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { primaryRateCounter, runWorkers } from './cluster_run';
 import { reserveDescriptors } from './descriptor_room';
+import { drainOnSignals } from './drain';
 import { listenStartError } from './listen_errors';
 import { serveMetrics } from './metrics_server';
 import { localRateCounter, type RateCounter } from './devoirs/rate_counter';
@@ -41,11 +42,7 @@ export async function serve(options: ServeOptions): Promise<void> {
   const app = await options.build(
     cluster.isWorker ? primaryRateCounter() : options.rateCounter?.(),
   );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  drainOnSignals(app);
   try {
     await app.listen({ host: options.host, port: options.port });
   } catch (error) {

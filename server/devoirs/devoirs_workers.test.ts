@@ -1,8 +1,11 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { SQLITE_FILE } from './devoirs_store';
 import { scratchPostgres } from '../test/scratch_postgres';
 import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
 
@@ -163,5 +166,102 @@ describe('a service with several workers', () => {
     await service.kill('SIGTERM');
     expect(service.workers()).toEqual([]);
     expect(workers.filter(isAlive)).toEqual([]);
+  });
+});
+
+/** Sends raw bytes on a connection of its own and reads the reply until the server closes it. */
+function rawRequest(url: string, head: string) {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  const received: Buffer[] = [];
+  const closed = new Promise<string>((resolve) => {
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
+  });
+  const firstBytes = new Promise<void>((resolve) =>
+    socket.on('data', (chunk: Buffer) => {
+      received.push(chunk);
+      resolve();
+    }),
+  );
+  socket.write(head);
+  return { socket, firstBytes, closed };
+}
+
+/** The status and JSON body of a whole reply read off a socket. */
+function parseReply(text: string): { status: number; body: unknown } {
+  const split = text.lastIndexOf('\r\n\r\n');
+  return {
+    status: Number(/HTTP\/1\.1 (\d+)/.exec(text.slice(0, split))?.[1]),
+    body: JSON.parse(text.slice(split + 4)),
+  };
+}
+
+describe.each([
+  ['one process', '1', false],
+  ['two workers', '2', false],
+  ['two workers, every process signalled as systemd does', '2', true],
+] as const)('SIGTERM to %s', (_case, workers, everyProcess) => {
+  it('finishes a list being sent and an add being received, and the add is on disk', async () => {
+    const dataDir = mkdtempSync(path.join(folder, 'data-'));
+    const service = await start({
+      DATA_DIR: dataDir,
+      WORKERS: workers,
+      DEVOIRS_RATE_LIMIT: '100000',
+    });
+    // A day whose list is larger than the sockets' buffers: its reply ends only as it is read.
+    const entries = 600;
+    const long = new URLSearchParams({
+      nom: 'moi',
+      titre: 'Long',
+      description: '€'.repeat(5000),
+      date: `${DAY}T10:00:00.000`,
+      table: '11483',
+    }).toString();
+    for (let i = 0; i < entries; i += 20) {
+      await Promise.all(
+        Array.from({ length: 20 }, () => send(service.url, 'POST', '/add.php', long)),
+      );
+    }
+
+    const list = rawRequest(
+      service.url,
+      `GET /get.php?table=11483&date=${DAY} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+    );
+    await list.firstBytes;
+    list.socket.pause();
+    const body = addBody('pendant l’arrêt');
+    const add = rawRequest(
+      service.url,
+      'POST /add.php HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n' +
+        'Content-Type: application/x-www-form-urlencoded; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    // "100 Continue": the server has the add's headers and waits for its body.
+    await add.firstBytes;
+
+    for (const pid of everyProcess ? [service.pid, ...service.workers()] : [service.pid]) {
+      process.kill(pid, 'SIGTERM');
+    }
+    add.socket.write(body);
+    list.socket.resume();
+    const [listed, added] = await Promise.all([list.closed, add.closed]);
+    await service.exited;
+
+    expect(parseReply(added.slice(added.indexOf('\r\n\r\n') + 4))).toEqual({
+      status: 200,
+      body: { success: true },
+    });
+    const { status, body: listBody } = parseReply(listed);
+    expect(status).toBe(200);
+    expect(listBody).toHaveLength(entries);
+    const stored = new Database(path.join(dataDir, SQLITE_FILE), { readonly: true });
+    try {
+      expect(
+        stored.prepare('SELECT count(*) AS n FROM devoirs WHERE titre = ?').get('pendant l’arrêt'),
+      ).toEqual({ n: 1 });
+    } finally {
+      stored.close();
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface ServiceProcess {
   pid: number;
   /** Its worker processes, when it has any. */
   workers(): number[];
+  /** Resolves once the process has exited, however it was ended. */
+  exited: Promise<void>;
   /**
    * Ends the process with this signal and waits until it has exited. SIGKILL goes to its
    * workers at the same moment, as when the machine fails.
@@ -83,6 +85,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
         url: match[1],
         pid: primary,
         workers,
+        exited,
         async kill(signal) {
           if (child.exitCode !== null || child.signalCode !== null) return exited;
           if (signal === 'SIGKILL') for (const pid of workers()) process.kill(pid, 'SIGKILL');
