@@ -164,7 +164,6 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     RELAY_EXTRA_HOSTS: `127.0.0.1:${sitePort}`,
     RELAY_MAX_BODY_BYTES: String(REPLY_BYTES),
     RELAY_MAX_IN_FLIGHT: String(RELAYS),
-    RELAY_MAX_IN_FLIGHT_PER_CLIENT: String(RELAYS),
     RELAY_REQUESTS_PER_MINUTE: String(RELAYS * 10),
     RELAY_TIMEOUT_MS: '600000',
   },

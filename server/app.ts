@@ -20,6 +20,7 @@ import type { RateCounter } from './devoirs/rate_counter';
 import { relayAdmission } from './relay/relay_admission';
 import { ownServiceUpstream } from './relay/own_service';
 import { relayService } from './relay/relay_service';
+import { fairSlots, slotLimits, type RelaySlots } from './relay/relay_slots';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
 import { clientErrorReplies } from './client_errors';
@@ -37,6 +38,8 @@ export async function buildServer(
     /** Given, each answered request is written to it as one readable line. */
     requestLines?: (line: string) => void;
     rateCounter?: RateCounter;
+    /** The primary's places when several processes serve; this process's own without. */
+    relaySlots?: RelaySlots;
   } = {},
 ): Promise<FastifyInstance> {
   const clientTimeouts = {
@@ -111,10 +114,9 @@ export async function buildServer(
     upstream,
     limits: {
       maxBodyBytes: config.relayMaxBodyBytes,
-      maxInFlight: config.relayMaxInFlight,
-      maxInFlightPerClient: config.relayMaxInFlightPerClient,
       requestsPerMinute: config.relayRequestsPerMinute,
     },
+    slots: options.relaySlots ?? fairSlots(slotLimits(config.relayMaxInFlight)),
     rateCounter: options.rateCounter,
   });
   if (config.devoirsService && !config.demo) {

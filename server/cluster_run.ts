@@ -41,7 +41,12 @@ const REPLACE_AFTER_MS = 1000;
  * port and its rate counter. Resolves with the port once every worker listens; a worker that
  * dies later is replaced, and SIGTERM or SIGINT drains them all and ends the process.
  */
-export function runWorkers(workers: number, counter: RateCounter): Promise<number> {
+export function runWorkers(
+  workers: number,
+  counter: RateCounter,
+  /** What else the primary holds for its workers, given each one it forks. */
+  lend: readonly ((worker: Worker) => void)[] = [],
+): Promise<number> {
   let ready = false;
   let draining = false;
   let whyNotStarted: string | null = null;
@@ -62,6 +67,7 @@ export function runWorkers(workers: number, counter: RateCounter): Promise<numbe
 
   function fork(): Worker {
     const worker = cluster.fork();
+    for (const give of lend) give(worker);
     worker.on('message', (message: unknown) => {
       whyNotStarted ??= startupFailure(message);
       if (!isHitMessage(message) || !('key' in message)) return;

@@ -45,6 +45,11 @@ export interface DevoirsSettings {
 // replies come ready-made, so two already outrun the load on loopback.
 const MAX_DEFAULT_WORKERS = 2;
 
+// A campus behind one address starts the app at lunch with about two relays a student: 10,000 a
+// minute serves 5,000 of them, while the relays' fair share keeps any one address from
+// crowding out the others whatever this allows.
+const DEFAULT_RELAYS_PER_MINUTE = 10_000;
+
 export interface ServerConfig extends DevoirsSettings {
   host: string;
   port: number;
@@ -56,7 +61,6 @@ export interface ServerConfig extends DevoirsSettings {
   /** Address ranges that count as public for the relay (a campus network, a test fixture). */
   relayTrustedNetworks: TrustedNetworks;
   relayMaxInFlight: number;
-  relayMaxInFlightPerClient: number;
   relayRequestsPerMinute: number;
   /** Time a client has to send its request headers, then its whole request. */
   clientHeadersTimeoutMs: number;
@@ -146,7 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     'RELAY_TIMEOUT_MS',
     'RELAY_TRUSTED_NETWORKS',
     'RELAY_MAX_IN_FLIGHT',
-    'RELAY_MAX_IN_FLIGHT_PER_CLIENT',
     'RELAY_REQUESTS_PER_MINUTE',
     'CLIENT_HEADERS_TIMEOUT_MS',
     'CLIENT_REQUEST_TIMEOUT_MS',
@@ -176,8 +179,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
   }
   return {
     ...devoirsSettings(settings),
-    // The relay's limits hold per process: the app server keeps to one unless told otherwise.
-    workers: settings.WORKERS ?? 1,
     host: settings.HOST ?? '127.0.0.1',
     port: settings.PORT ?? 8080,
     demo,
@@ -192,8 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     relayTimeoutMs: settings.RELAY_TIMEOUT_MS ?? 30_000,
     relayTrustedNetworks: settings.RELAY_TRUSTED_NETWORKS ?? [],
     relayMaxInFlight: settings.RELAY_MAX_IN_FLIGHT ?? 200,
-    relayMaxInFlightPerClient: settings.RELAY_MAX_IN_FLIGHT_PER_CLIENT ?? 20,
-    relayRequestsPerMinute: settings.RELAY_REQUESTS_PER_MINUTE ?? 300,
+    relayRequestsPerMinute: settings.RELAY_REQUESTS_PER_MINUTE ?? DEFAULT_RELAYS_PER_MINUTE,
     clientHeadersTimeoutMs,
     clientRequestTimeoutMs,
     devoirsTarget: parseRelayTarget(devoirsBaseUrl),

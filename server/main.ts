@@ -5,6 +5,7 @@ import { checkBuiltApp } from './built_app';
 import { loadConfig, PROJECT_DIR } from './config';
 import { checkDataFolder } from './data_folder';
 import { checkDatabase } from './devoirs/database_check';
+import { slotLimits } from './relay/relay_slots';
 import { serve } from './serve';
 import { sharedRateCounter } from './shared_rate_counter';
 import { startOrExit } from './startup_error';
@@ -28,12 +29,14 @@ await startOrExit(async () => {
         await checkDatabase(config.databaseUrl, config.connectTimeoutMs);
       } else if (config.devoirsService) checkDataFolder(config.dataDir);
     },
-    async build(rateCounter) {
+    relaySlots: slotLimits(config.relayMaxInFlight),
+    async build(rateCounter, relaySlots) {
       const { buildServer } = await import('./app');
+      const shared = { rateCounter, relaySlots };
       // The demo is read by a person: one line per request rather than the logger's records.
       return config.demo
-        ? buildServer(config, { requestLines: (line) => console.log(line), rateCounter })
-        : buildServer(config, { logger: true, rateCounter });
+        ? buildServer(config, { requestLines: (line) => console.log(line), ...shared })
+        : buildServer(config, { logger: true, ...shared });
     },
     ready(port) {
       const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

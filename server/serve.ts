@@ -6,6 +6,8 @@ import { drainOnSignals } from './drain';
 import { listenStartError } from './listen_errors';
 import { serveMetrics } from './metrics_server';
 import { localRateCounter, type RateCounter } from './devoirs/rate_counter';
+import { lendSlots, slotsFromPrimary } from './relay/primary_slots';
+import { fairSlots, type RelaySlots, type SlotLimits } from './relay/relay_slots';
 
 export interface ServeOptions {
   workers: number;
@@ -19,15 +21,21 @@ export interface ServeOptions {
   rateCounter?: () => RateCounter;
   /** Run once, before any server is built: the checks that should fail the start in one line. */
   prepare(): Promise<void>;
-  /** The server of one process; the counter is the primary's when there are workers. */
-  build(rateCounter: RateCounter | undefined): Promise<FastifyInstance>;
+  /** The relays' places, held once for the whole server: by the primary when there are workers. */
+  relaySlots?: SlotLimits;
+  /** The server of one process; the counter and the places are the primary's when there are workers. */
+  build(
+    rateCounter: RateCounter | undefined,
+    relaySlots: RelaySlots | undefined,
+  ): Promise<FastifyInstance>;
   /** Told the port once the whole server listens. */
   ready(port: number): void;
 }
 
 /**
  * One process serving the port, or a primary with `workers` processes sharing it. The
- * primary holds the add counter for all of them and builds no server of its own.
+ * primary holds the add counter and the relays' places for all of them and builds no server of
+ * its own.
  */
 export async function serve(options: ServeOptions): Promise<void> {
   // The primary, too, holds each connection it takes until a worker has it.
@@ -36,11 +44,16 @@ export async function serve(options: ServeOptions): Promise<void> {
   if (cluster.isPrimary && options.metricsPort !== null)
     await serveMetrics(options.metricsPort, options.workers > 1);
   if (cluster.isPrimary && options.workers > 1) {
-    options.ready(await runWorkers(options.workers, options.rateCounter?.() ?? localRateCounter()));
+    const lend = options.relaySlots ? [lendSlots(fairSlots(options.relaySlots))] : [];
+    const counter = options.rateCounter?.() ?? localRateCounter();
+    options.ready(await runWorkers(options.workers, counter, lend));
     return;
   }
+  const slots =
+    options.relaySlots && (cluster.isWorker ? slotsFromPrimary() : fairSlots(options.relaySlots));
   const app = await options.build(
     cluster.isWorker ? primaryRateCounter() : options.rateCounter?.(),
+    slots,
   );
   drainOnSignals(app);
   try {

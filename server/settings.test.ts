@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { availableParallelism } from 'node:os';
 import { loadConfig } from './config';
 import { loadDevoirsConfig } from './devoirs/devoirs_config';
 import { SettingError } from './settings';
@@ -64,8 +65,8 @@ describe.each(loaders)('the settings of %s', (_name, load) => {
 });
 
 describe('the settings of the app server', () => {
-  it('serves from one process unless WORKERS says otherwise, as the relay counts per process', () => {
-    expect(loadConfig({}, []).workers).toBe(1);
+  it('serves from as many processes as the homework service unless WORKERS says otherwise', () => {
+    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 2));
     expect(loadConfig({ WORKERS: '3' }, []).workers).toBe(3);
   });
 

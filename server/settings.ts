@@ -89,7 +89,6 @@ export const SETTINGS = z.object({
   RELAY_TIMEOUT_MS: optional(wholeNumber(1)),
   RELAY_TRUSTED_NETWORKS: optional(networkList),
   RELAY_MAX_IN_FLIGHT: optional(wholeNumber(1)),
-  RELAY_MAX_IN_FLIGHT_PER_CLIENT: optional(wholeNumber(1)),
   RELAY_REQUESTS_PER_MINUTE: optional(wholeNumber(1)),
   CLIENT_HEADERS_TIMEOUT_MS: optional(wholeNumber(1)),
   CLIENT_REQUEST_TIMEOUT_MS: optional(wholeNumber(1)),

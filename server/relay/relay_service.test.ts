@@ -9,6 +9,7 @@ import { parseRelayTarget } from '../config';
 import { localRateCounter, type RateCounter } from '../devoirs/rate_counter';
 import { parseNetworks } from './address_policy';
 import { relayService, type RelayLimits } from './relay_service';
+import { fairSlots, type RelaySlots, type SlotLimits } from './relay_slots';
 import type { TargetPolicy } from './target_policy';
 import { fetchUpstream, type FetchUpstream, type Resolver } from './upstream_fetch';
 
@@ -95,19 +96,20 @@ const policyFor = (homeworkHost: string): TargetPolicy => ({
   trusted: parseNetworks('127.0.0.2/32'),
 });
 
-const LIMITS: RelayLimits = {
-  maxBodyBytes: 1024,
-  maxInFlight: 100,
-  maxInFlightPerClient: 100,
-  requestsPerMinute: 10_000,
-};
+const LIMITS: RelayLimits = { maxBodyBytes: 1024, requestsPerMinute: 10_000 };
+const SLOTS: SlotLimits = { capacity: 100, maxQueued: 1000, maxWaitMs: 60_000 };
 
 const relays: { app: FastifyInstance; fetcher: FetchUpstream }[] = [];
 
 /** A relay on loopback with these limits; stopped after all tests. */
 async function startRelay(
   limits: Partial<RelayLimits> = {},
-  options: { timeoutMs?: number; trustProxy?: boolean; rateCounter?: RateCounter } = {},
+  options: {
+    timeoutMs?: number;
+    trustProxy?: boolean;
+    rateCounter?: RateCounter;
+    slots?: RelaySlots;
+  } = {},
 ): Promise<string> {
   const policy = policyFor(new URL(homeworkUrl).host);
   const fetcher = fetchUpstream({
@@ -123,6 +125,7 @@ async function startRelay(
     upstream: fetcher.send,
     limits: { ...LIMITS, ...limits },
     rateCounter: options.rateCounter,
+    slots: options.slots ?? fairSlots(SLOTS),
   });
   relays.push({ app, fetcher });
   return `http://127.0.0.1:${await listen(app, '127.0.0.1')}/relay`;
@@ -444,45 +447,54 @@ describe('who may use the relay', () => {
 });
 
 describe('relays in flight', () => {
-  it('answers over the caps with 429 for one address and 503 for the server', async () => {
-    const url = await startRelay({ maxInFlight: 3, maxInFlightPerClient: 2 }, { trustProxy: true });
-    const from = (address: string) =>
+  it('serves a waiting address before more of the one holding every place, and says 503 when full', async () => {
+    const slots = fairSlots({ capacity: 2, maxQueued: 2, maxWaitMs: 60_000 });
+    let asked = 0;
+    const counted: RelaySlots = {
+      take: (client) => {
+        asked++;
+        return slots.take(client);
+      },
+    };
+    const url = await startRelay({}, { trustProxy: true, slots: counted });
+    const from = (address: string, who: string) =>
       fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
         body: JSON.stringify({
           method: 'GET',
-          url: `http://feeds.example:${port}/hold`,
+          url: `http://feeds.example:${port}/hold?who=${who}`,
           headers: {},
         }),
       });
     const heldBefore = held.length;
-    const first = [from('198.51.100.1'), from('198.51.100.1')];
+    const arrived = () => seen.filter((r) => r.url.startsWith('/hold?who=')).map((r) => r.url);
+    const arrivedBefore = arrived().length;
+    // Alone, one address may take every place.
+    const flood = [from('198.51.100.1', 'flood'), from('198.51.100.1', 'flood')];
     await expect.poll(() => held.length).toBe(heldBefore + 2);
-    const overClient = await from('198.51.100.1');
-    expect([overClient.status, await overClient.json()]).toEqual([
-      429,
-      expect.objectContaining({ reason: 'too-many-requests' }),
-    ]);
-    const third = from('198.51.100.2');
-    await expect.poll(() => held.length).toBe(heldBefore + 3);
-    const overServer = await from('198.51.100.3');
+    const floodWaiting = from('198.51.100.1', 'flood-waiting');
+    await expect.poll(() => asked).toBe(3);
+    const student = from('198.51.100.2', 'student');
+    await expect.poll(() => asked).toBe(4);
+    // Both wait; a third wait does not fit.
+    const overServer = await from('198.51.100.3', 'late');
     expect([overServer.status, await overServer.json()]).toEqual([
       503,
       expect.objectContaining({ reason: 'busy' }),
     ]);
-    for (const release of held.splice(heldBefore)) release();
-    const done = await Promise.all([...first, third]);
-    expect(await Promise.all(done.map((response) => response.text()))).toEqual([
-      'released',
-      'released',
-      'released',
+    held.splice(heldBefore, 1)[0]?.();
+    await expect.poll(() => held.length).toBe(heldBefore + 2);
+    expect(arrived().slice(arrivedBefore)).toEqual([
+      '/hold?who=flood',
+      '/hold?who=flood',
+      '/hold?who=student',
     ]);
-    // Ended relays free their places.
-    const again = from('198.51.100.1');
+    for (const release of held.splice(heldBefore)) release();
     await expect.poll(() => held.length).toBe(heldBefore + 1);
     for (const release of held.splice(heldBefore)) release();
-    expect((await again).status).toBe(200);
+    const done = await Promise.all([...flood, floodWaiting, student]);
+    expect(done.map((response) => response.status)).toEqual([200, 200, 200, 200]);
   });
 
   it("closes the site's connection when the client goes away mid-body", async () => {

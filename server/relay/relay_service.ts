@@ -13,6 +13,7 @@ import { clientGroup } from '../client_group';
 import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
 import { countRelay, timeUpstream } from '../metrics';
 import { RelayRefusal } from './relay_refusal';
+import type { RelaySlots } from './relay_slots';
 import { checkTarget, isTarget, type TargetPolicy } from './target_policy';
 import { turnGate } from './turn_gate';
 import type { Upstream } from './upstream';
@@ -20,9 +21,6 @@ import type { Upstream } from './upstream';
 export interface RelayLimits {
   /** Cap on the reply bodies, told to the app with each reply. */
   maxBodyBytes: number;
-  /** Relays under way at once on the whole server, then for one client address. */
-  maxInFlight: number;
-  maxInFlightPerClient: number;
   /** Relays one client address may start in a minute. */
   requestsPerMinute: number;
 }
@@ -33,6 +31,8 @@ export interface RelayOptions {
   limits: RelayLimits;
   /** The primary's counter when several processes serve: the minute's limit holds for all. */
   rateCounter?: RateCounter;
+  /** The places of the relays under way on the whole server. */
+  slots: RelaySlots;
 }
 
 // The app sends only these; anything else (cookies, hosts, hop-by-hop) stays behind.
@@ -54,32 +54,6 @@ export function foreignOrigin(request: FastifyRequest): string | null {
   }
 }
 
-/** Counts relays under way: entering gives the function that ends one, or refuses. */
-function inFlight(limits: RelayLimits) {
-  let total = 0;
-  const byClient = new Map<string, number>();
-  return (client: string): (() => void) => {
-    const mine = byClient.get(client) ?? 0;
-    if (total >= limits.maxInFlight) {
-      throw new RelayRefusal('busy', `${total} relays under way`, 503);
-    }
-    if (mine >= limits.maxInFlightPerClient) {
-      throw new RelayRefusal('too-many-requests', `${mine} relays under way for ${client}`, 429);
-    }
-    total++;
-    byClient.set(client, mine + 1);
-    let ended = false;
-    return () => {
-      if (ended) return;
-      ended = true;
-      total--;
-      const left = (byClient.get(client) ?? 1) - 1;
-      if (left === 0) byClient.delete(client);
-      else byClient.set(client, left);
-    };
-  };
-}
-
 function sendRefusal(reply: FastifyReply, refusal: RelayRefusal) {
   return reply
     .code(refusal.statusCode)
@@ -90,7 +64,6 @@ function sendRefusal(reply: FastifyReply, refusal: RelayRefusal) {
 /** "POST /relay": sends the app's request to a site it may reach and streams back the reply. */
 export const relayService: FastifyPluginAsync<RelayOptions> = async (app, options) => {
   const { policy, upstream, limits } = options;
-  const enter = inFlight(limits);
   const startTurn = turnGate(STARTS_PER_TURN);
 
   await app.register(rateLimit, {
@@ -124,12 +97,16 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
         const foreign = foreignOrigin(request);
         if (foreign !== null) throw new RelayRefusal('foreign-origin', foreign, 403);
       },
+      // A relay waiting for its place leaves its body unread, in its socket.
+      preParsing: async (request, reply) => {
+        const ticket = options.slots.take(clientGroup(request.ip));
+        reply.raw.once('close', ticket.release);
+        await ticket.granted;
+      },
     },
     async (request, reply) => {
       const { method, url, headers, body } = request.body;
       const target = checkTarget(url, method, policy);
-      const leave = enter(clientGroup(request.ip));
-      reply.raw.once('close', leave);
       const forwarded = Object.fromEntries(
         Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
       );

@@ -4,8 +4,16 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { PROJECT_DIR } from '../config';
 
-const ENTRY = path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts');
-const READY_LINE = /^Service des devoirs .*: (http:\/\/\S+?)\/?$/;
+const SERVICE = {
+  entry: path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts'),
+  readyLine: /^Service des devoirs .*: (http:\/\/\S+?)\/?$/,
+  name: 'the homework service',
+};
+const APP_SERVER = {
+  entry: path.join(PROJECT_DIR, 'server', 'main.ts'),
+  readyLine: /ouvrez (http:\/\/\S+?)\/? dans/,
+  name: 'the app server',
+};
 
 /** The standalone homework service in a child process, for tests and benchmarks. */
 export interface ServiceProcess {
@@ -45,9 +53,21 @@ export function childrenOf(parent: number): number[] {
  * once it printed its address. DATABASE_URL is not inherited: pass it in `env` to use PostgreSQL.
  */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  return startServerProcess(SERVICE, env);
+}
+
+/** The same for `npm run serve` (server/main.ts). */
+export function startAppServerProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  return startServerProcess(APP_SERVER, env);
+}
+
+function startServerProcess(
+  { entry, readyLine, name }: typeof SERVICE,
+  env: Record<string, string>,
+): Promise<ServiceProcess> {
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: PROJECT_DIR,
     env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,22 +81,22 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`the homework service did not start in time: ${stderr}`));
+      reject(new Error(`${name} did not start in time: ${stderr}`));
     }, 30_000);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`the homework service exited (${code ?? signal}): ${stderr}`));
+      reject(new Error(`${name} exited (${code ?? signal}): ${stderr}`));
     });
     // Every line is read, so that a full pipe never stalls the child.
     createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = READY_LINE.exec(line);
+      const match = readyLine.exec(line);
       if (!match?.[1] || child.pid === undefined) return;
       clearTimeout(timer);
       const primary = child.pid;
       const workers = () =>
         childrenOf(primary).filter((pid) => {
           try {
-            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(ENTRY);
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(entry);
           } catch {
             return false;
           }
