@@ -9,6 +9,7 @@ import { buildServer } from './app';
 import { loadConfig } from './config';
 import { serveMetrics } from './metrics_server';
 import { startServiceProcess, type ServiceProcess } from './test/standalone_process';
+import { freePort } from './test/free_port';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-metrics-'));
 const closing: (() => Promise<unknown>)[] = [];
@@ -18,15 +19,6 @@ afterAll(async () => {
 });
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-
-/** A loopback port free a moment ago. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** Every sample of a scrape, by series (`name{labels}`, labels in the order served). */
 async function scrape(port: number): Promise<Map<string, number>> {
