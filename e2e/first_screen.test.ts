@@ -40,7 +40,7 @@ async function layout(page: Page) {
 }
 
 describe('the first screen, drawn into the page at build time', () => {
-  it('shows the bars, the greeting and a spinning spinner without any script', async () => {
+  it('shows the bars, the greeting and a spinning spinner without any script, dark throughout', async () => {
     const context = await phoneContext(browser, { javaScriptEnabled: false });
     try {
       const page = await context.newPage();
@@ -61,12 +61,18 @@ describe('the first screen, drawn into the page at build time', () => {
       });
       expect(animation[0]).not.toBe('none');
       expect(animation.slice(1)).toEqual(['running', 'infinite']);
+      // Declared by the page itself, so that the browser draws its own parts dark from the start.
+      const scheme = await page.evaluate(() => ({
+        meta: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
+        used: getComputedStyle(document.documentElement).colorScheme,
+      }));
+      expect(scheme).toEqual({ meta: 'dark', used: 'dark' });
     } finally {
       await context.close();
     }
   });
 
-  it('is taken over by the app without a mismatch, a shift or a move', async () => {
+  it('is taken over by the app without a mismatch, a shift, a move or a pixel changed', async () => {
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
@@ -95,6 +101,8 @@ describe('the first screen, drawn into the page at build time', () => {
       const loading = page.goto(server.url);
       await spinner(page).waitFor();
       const drawn = await layout(page);
+      // The spinner's turning is stopped at its start for each shot.
+      const painted = await page.screenshot({ animations: 'disabled' });
       allowScripts();
       await loading;
       // Taken over once the root's markup has React's handlers on it.
@@ -112,6 +120,8 @@ describe('the first screen, drawn into the page at build time', () => {
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
       expect(await layout(page)).toEqual(drawn);
+      const takenOver = await page.screenshot({ animations: 'disabled' });
+      expect(takenOver.equals(painted), 'the screen changed as the app took it over').toBe(true);
       const shifts = await page.evaluate(
         () =>
           new Promise<string[]>((resolve) => {
