@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { serveMetrics } from './metrics_server';
@@ -107,25 +107,41 @@ describe('the metrics of a homework service with two workers', () => {
 });
 
 describe('the metrics of the relay', () => {
-  it('count relays by outcome and reason, and time the sites by host kind', async () => {
-    const site = createServer((_request, response) => response.end('menu'));
+  const held: (() => void)[] = [];
+  let app: FastifyInstance;
+  let sitePort: number;
+  let metricsPort: number;
+
+  beforeAll(async () => {
+    // "/held" answers once the test lets it.
+    const site = createServer((request, response) => {
+      if (request.url === '/held') held.push(() => response.end('plus tard'));
+      else response.end('menu');
+    });
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     closing.push(() => close(site));
-    const sitePort = (site.address() as AddressInfo).port;
-    const app: FastifyInstance = await buildServer(
+    sitePort = (site.address() as AddressInfo).port;
+    app = await buildServer(
       loadConfig(
-        { RELAY_EXTRA_HOSTS: `127.0.0.1:${sitePort}`, DIST_DIR: path.join(folder, 'none') },
+        {
+          RELAY_EXTRA_HOSTS: `127.0.0.1:${sitePort}`,
+          RELAY_MAX_IN_FLIGHT: '1',
+          DIST_DIR: path.join(folder, 'none'),
+        },
         [],
       ),
     );
     closing.push(() => app.close());
     const metrics = await serveMetrics(0, false);
     closing.push(() => close(metrics));
-    const metricsPort = (metrics.address() as AddressInfo).port;
+    metricsPort = (metrics.address() as AddressInfo).port;
+  });
 
+  const relay = (url: string) =>
+    app.inject({ method: 'POST', url: '/relay', payload: { method: 'GET', url, headers: {} } });
+
+  it('count relays by outcome and reason, and time the sites by host kind', async () => {
     const before = await scrape(metricsPort);
-    const relay = (url: string) =>
-      app.inject({ method: 'POST', url: '/relay', payload: { method: 'GET', url, headers: {} } });
     expect((await relay(`http://127.0.0.1:${sitePort}/menu`)).statusCode).toBe(200);
     expect((await relay('http://10.0.0.1/')).statusCode).toBe(403);
     expect((await relay('ftp://files.example/')).statusCode).toBe(400);
@@ -145,5 +161,26 @@ describe('the metrics of the relay', () => {
     expect(grown('orvalis_http_requests_total{route="/relay",status="403"}')).toBe(1);
     // The public port has no metrics.
     expect((await app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
+  });
+
+  it('show the relays under way and those waiting for a place', async () => {
+    const gauges = async () => {
+      const samples = await scrape(metricsPort);
+      return [samples.get('orvalis_relay_in_flight'), samples.get('orvalis_relay_queued')];
+    };
+    expect(await gauges()).toEqual([0, 0]);
+    // One place on the server: the second relay waits for the first.
+    const relays = [
+      relay(`http://127.0.0.1:${sitePort}/held`),
+      relay(`http://127.0.0.1:${sitePort}/held`),
+    ];
+    await expect.poll(gauges).toEqual([1, 1]);
+    await expect.poll(() => held.length).toBe(1);
+    held.splice(0).forEach((answer) => answer());
+    await expect.poll(() => held.length).toBe(1);
+    expect(await gauges()).toEqual([1, 0]);
+    held.splice(0).forEach((answer) => answer());
+    expect((await Promise.all(relays)).map((reply) => reply.statusCode)).toEqual([200, 200]);
+    expect(await gauges()).toEqual([0, 0]);
   });
 });

@@ -67,6 +67,18 @@ const upstreamDuration = new Histogram({
   registers: [metricsRegistry],
 });
 
+const relaysInFlight = new Gauge({
+  name: 'orvalis_relay_in_flight',
+  help: 'Relays holding a place, under way.',
+  registers: [metricsRegistry],
+});
+
+const relaysQueued = new Gauge({
+  name: 'orvalis_relay_queued',
+  help: 'Relays waiting for a place.',
+  registers: [metricsRegistry],
+});
+
 /** What the health check says of each store this process serves. */
 const storeChecks = new Set<() => Promise<StoreStateName>>();
 const STORE_STATES = ['ok', 'unwritable', 'unreachable'] as const;
@@ -122,4 +134,29 @@ export function countRelay(reason: string | null): void {
 export function timeUpstream(builtIn: boolean): () => void {
   const end = upstreamDuration.startTimer({ host_kind: builtIn ? 'built-in' : 'other' });
   return () => void end();
+}
+
+/** Follows a relay's place, from waiting for it to giving it back, in the two gauges. */
+export function trackRelayPlace<T extends { granted: Promise<unknown>; release(): void }>(
+  place: T,
+): T {
+  let state: 'queued' | 'in-flight' | 'done' = 'queued';
+  relaysQueued.inc();
+  const leave = (to: 'in-flight' | 'done') => {
+    if (state === 'done') return;
+    (state === 'queued' ? relaysQueued : relaysInFlight).dec();
+    state = to;
+    if (to === 'in-flight') relaysInFlight.inc();
+  };
+  place.granted.then(
+    () => leave('in-flight'),
+    () => leave('done'),
+  );
+  return {
+    ...place,
+    release: () => {
+      leave('done');
+      place.release();
+    },
+  };
 }

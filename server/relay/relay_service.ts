@@ -11,7 +11,7 @@ import {
 } from '../../src/shared/relay_shape';
 import { clientGroup } from '../client_group';
 import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
-import { countRelay, timeUpstream } from '../metrics';
+import { countRelay, timeUpstream, trackRelayPlace } from '../metrics';
 import { RelayRefusal } from './relay_refusal';
 import type { RelaySlots } from './relay_slots';
 import { checkTarget, isTarget, type TargetPolicy } from './target_policy';
@@ -99,7 +99,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
       },
       // A relay waiting for its place leaves its body unread, in its socket.
       preParsing: async (request, reply) => {
-        const ticket = options.slots.take(clientGroup(request.ip));
+        const ticket = trackRelayPlace(options.slots.take(clientGroup(request.ip)));
         reply.raw.once('close', ticket.release);
         await ticket.granted;
       },
