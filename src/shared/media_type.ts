@@ -19,7 +19,8 @@ function trimTrailingHttpSpace(text: string): string {
   return text.slice(0, end);
 }
 
-const asciiLowerCase = (text: string) => text.replace(/[A-Z]+/g, (l) => l.toLowerCase());
+/** Lowers ASCII letters only, as header names and values are compared. */
+export const asciiLowerCase = (text: string) => text.replace(/[A-Z]+/g, (l) => l.toLowerCase());
 
 /**
  * Reads a Content-Type header by the WHATWG MIME type rules; never throws. Null when there

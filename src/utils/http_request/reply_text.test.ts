@@ -24,8 +24,12 @@ describe('reply encoding chosen by the Content-Type', () => {
     ['application/json; charset=windows-1252', 'iso-8859-1'],
     ['application/json; charset=utf-16', 'iso-8859-1'],
     ['text/html;charset=UTF-8;', 'utf-8'],
-    ['text/html; charset="\tutf-8 "', 'utf-8'],
-    ['text/html; charset= utf-8', 'utf-8'],
+    // White space around a name, quoted or not, makes a name that is not registered.
+    ['application/json; charset="\tutf-8 "', 'iso-8859-1'],
+    ['application/json; charset= utf-8', 'iso-8859-1'],
+    // Names of every object's members are no charset's names either.
+    ['text/calendar; charset=constructor', 'iso-8859-1'],
+    ['text/calendar; charset="__proto__"', 'iso-8859-1'],
     ['text/html; charset="latin1', 'iso-8859-1'],
     ['text/html; x="a;charset=latin1"; charset=utf-8', 'utf-8'],
     ['text/html; charset=us; charset=utf-8', 'us-ascii'],
@@ -56,6 +60,13 @@ describe('decoding the body', () => {
       '\u0080\u009f\u00e9\u00ff',
     );
   });
+
+  it.each(['" utf-8 "', 'constructor', '__proto__'])(
+    'reads a Latin-1 body under charset=%s as Latin-1',
+    (charset) => {
+      expect(text(bytes(0x63, 0x61, 0x66, 0xe9), `text/calendar; charset=${charset}`)).toBe('café');
+    },
+  );
 
   it('keeps a leading byte-order mark as text', () => {
     expect(text(bytes(0xef, 0xbb, 0xbf, 0x41), 'text/plain; charset=utf-8')).toBe('\uFEFFA');

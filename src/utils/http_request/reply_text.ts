@@ -1,45 +1,33 @@
 import type { HttpReply } from '../../platform/http_client';
-import { readMediaType } from '../../shared/media_type';
+import { asciiLowerCase, readMediaType } from '../../shared/media_type';
 
 type Encoding = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// IANA's registered names and aliases of the three charsets we read.
-const CHARSETS: Readonly<Record<string, Encoding>> = {
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
-
-// As browsers match an encoding label: ASCII white space around it does not count. Scanned
-// by index, since an edge-trimming regular expression backtracks over a long inner run.
-const isAsciiSpace = (c: string | undefined) =>
-  c === '\t' || c === '\n' || c === '\f' || c === '\r' || c === ' ';
-
-function charsetLabel(charset: string): string {
-  let start = 0;
-  let end = charset.length;
-  while (start < end && isAsciiSpace(charset[start])) start++;
-  while (end > start && isAsciiSpace(charset[end - 1])) end--;
-  return charset.slice(start, end).toLowerCase();
-}
+// IANA's registered names and aliases of the three charsets we read. A Map, so that a name
+// such as "constructor" finds nothing rather than a member of every object.
+const CHARSETS: ReadonlyMap<string, Encoding> = new Map<string, Encoding>([
+  ['utf-8', 'utf-8'],
+  ['csutf8', 'utf-8'],
+  ['iso-8859-1', 'iso-8859-1'],
+  ['iso_8859-1:1987', 'iso-8859-1'],
+  ['iso-ir-100', 'iso-8859-1'],
+  ['iso_8859-1', 'iso-8859-1'],
+  ['latin1', 'iso-8859-1'],
+  ['l1', 'iso-8859-1'],
+  ['ibm819', 'iso-8859-1'],
+  ['cp819', 'iso-8859-1'],
+  ['csisolatin1', 'iso-8859-1'],
+  ['us-ascii', 'us-ascii'],
+  ['ansi_x3.4-1968', 'us-ascii'],
+  ['iso-ir-6', 'us-ascii'],
+  ['ansi_x3.4-1986', 'us-ascii'],
+  ['iso_646.irv:1991', 'us-ascii'],
+  ['iso646-us', 'us-ascii'],
+  ['us', 'us-ascii'],
+  ['ibm367', 'us-ascii'],
+  ['cp367', 'us-ascii'],
+  ['csascii', 'us-ascii'],
+]);
 
 /** Which encoding a reply's Content-Type chooses for its body. */
 export function replyEncoding(contentType: string | null): Encoding {
@@ -49,7 +37,9 @@ export function replyEncoding(contentType: string | null): Encoding {
   if (mediaType.charset === null) {
     return mediaType.essence === 'application/json' ? 'utf-8' : 'iso-8859-1';
   }
-  return CHARSETS[charsetLabel(mediaType.charset)] ?? 'iso-8859-1';
+  // Names match whatever the case of their ASCII letters; white space around a name, quoted
+  // or not, makes it another name.
+  return CHARSETS.get(asciiLowerCase(mediaType.charset)) ?? 'iso-8859-1';
 }
 
 /** Decodes bytes exactly; a byte that the encoding does not allow is a failure. */

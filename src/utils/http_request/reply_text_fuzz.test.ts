@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatException, replyText } from './reply_text';
+import { FormatException, replyEncoding, replyText } from './reply_text';
 
 const contentType = fc.oneof(
   fc.constant(null),
@@ -25,6 +25,36 @@ describe('replyText on any reply', () => {
         }
       }),
       { numRuns: 1000 },
+    );
+  });
+});
+
+// Every member of Object.prototype, as written, in lower case and in any case.
+const prototypeName = fc.constantFrom(...Object.getOwnPropertyNames(Object.prototype));
+const anyCase = (name: string) =>
+  fc
+    .array(fc.boolean(), { minLength: name.length, maxLength: name.length })
+    .map((upper) => [...name].map((c, i) => (upper[i] ? c.toUpperCase() : c)).join(''));
+const memberName = fc.oneof(
+  prototypeName,
+  prototypeName.map((name) => name.toLowerCase()),
+  prototypeName.chain(anyCase),
+);
+
+describe('a charset named after a member of every object', () => {
+  it('reads the body as ISO-8859-1, quoted or not', () => {
+    fc.assert(
+      fc.property(
+        memberName,
+        fc.boolean(),
+        fc.uint8Array({ maxLength: 16 }),
+        (name, quoted, body) => {
+          const contentType = `text/calendar; charset=${quoted ? `"${name}"` : name}`;
+          expect(replyEncoding(contentType)).toBe('iso-8859-1');
+          expect(replyText({ status: 200, contentType, body })).toBe(String.fromCharCode(...body));
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });
