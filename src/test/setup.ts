@@ -2,7 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
+import { failOnToolkitWarnings } from './toolkit_warnings';
 
 setDefaultOptions({ locale: fr });
 
@@ -10,4 +11,10 @@ setDefaultOptions({ locale: fr });
 // so a busy machine slows a test without failing it.
 configure({ asyncUtilTimeout: 20_000 });
 
-afterEach(() => cleanup());
+// A warning of React or MUI fails the test that printed it, once the screen is taken down,
+// which may print some of its own; one printed between tests fails the file.
+afterEach(() => {
+  cleanup();
+  failOnToolkitWarnings();
+});
+afterAll(failOnToolkitWarnings);
