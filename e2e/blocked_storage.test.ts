@@ -41,8 +41,11 @@ afterAll(async () => {
   rmSync(profile, { recursive: true, force: true });
 });
 
+const UNAVAILABLE =
+  'stockage des préférences indisponible : le navigateur bloque les données de ce site';
+
 describe('the app in Chromium with site data blocked', () => {
-  it('starts, shows the menu, the default timetable and Mail, and logs a save that fails', async () => {
+  it('starts, draws every tab, says why Planning and Devoirs cannot load, and logs a failed save', async () => {
     await openApp(page, server.url);
     const blocked = await page.evaluate(() => {
       try {
@@ -54,17 +57,26 @@ describe('the app in Chromium with site data blocked', () => {
     expect(blocked).toBe(true);
     await page.getByText('MENU DU JOUR').waitFor();
 
-    await tabButton(page, 'Planning').tap();
-    const feed = JSON.stringify(defaultFeedAddress(DEMO_PLANNING_HOST));
-    await expect.poll(() => relayed.some((body) => body.includes(feed))).toBe(true);
-    await page.getByRole('button', { name: 'Semaine' }).waitFor();
-    await tabButton(page, 'Mail').tap();
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Mail');
-
     await tabButton(page, 'Paramètres').tap();
     await page.getByLabel('Lien emploi du temps').fill('https://edt.example/cal.ics');
     await page.getByRole('button', { name: 'Enregistrer le lien' }).tap();
-    await expect.poll(() => logged.some((line) => line.startsWith('SecurityError'))).toBe(true);
+    await expect.poll(() => logged.includes(UNAVAILABLE)).toBe(true);
+
+    await tabButton(page, 'Planning').tap();
+    await page.getByRole('button', { name: 'Semaine' }).waitFor();
+    // In the screen, and in the transient message.
+    await expect.poll(() => page.getByText(`Erreur: ${UNAVAILABLE}`).count()).toBe(2);
+    await tabButton(page, 'Devoirs').tap();
+    await page.getByText('Aucun devoir pour ce jour').waitFor();
+    // Once Planning's message has had its 4 seconds.
+    await page.getByText(`Erreur réseau : ${UNAVAILABLE}`).waitFor();
+    await tabButton(page, 'Mail').tap();
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Mail');
+
+    // Nothing but the menu went out: neither someone else's timetable nor any homework.
+    const feed = JSON.stringify(defaultFeedAddress(DEMO_PLANNING_HOST));
+    expect(relayed.some((body) => body.includes(feed))).toBe(false);
+    expect(relayed).toHaveLength(1);
     // The service worker cannot register either; nothing else may fail.
     expect(errors.filter((error) => !error.includes('ServiceWorker'))).toEqual([]);
   });

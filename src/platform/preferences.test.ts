@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localStoragePreferences } from './preferences';
+import { localStoragePreferences, PreferencesUnavailable } from './preferences';
+
+const blocked = new DOMException('The operation is insecure.', 'SecurityError');
 
 describe('localStoragePreferences', () => {
   it('loads once, reads back what it wrote and keeps values across runs', async () => {
@@ -32,14 +34,31 @@ describe('localStoragePreferences', () => {
     await expect(store.setString('k', 'v')).rejects.toThrow('quota');
   });
 
-  it('opens empty where site storage is blocked, and every write fails as the storage does', async () => {
-    const blocked = new DOMException('The operation is insecure.', 'SecurityError');
-    const prefs = localStoragePreferences(() => {
-      throw blocked;
-    });
-    const store = await prefs.open();
-    expect(store.getString('url_emploi')).toBeNull();
-    await expect(store.setString('url_emploi', 'https://h.fr/cal.ics')).rejects.toBe(blocked);
-    expect(store.getString('url_emploi')).toBeNull();
+  it.each([
+    [
+      'reaching the storage',
+      () => {
+        throw blocked;
+      },
+    ],
+    [
+      'reading it',
+      () =>
+        ({
+          get length(): number {
+            throw blocked;
+          },
+        }) as unknown as Storage,
+    ],
+  ])('fails every opening in French where the browser blocks %s', async (_case, storage) => {
+    const prefs = localStoragePreferences(storage);
+    for (let opening = 0; opening < 2; opening++) {
+      const failure: unknown = await prefs.open().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PreferencesUnavailable);
+      expect(String(failure)).toBe(
+        'stockage des préférences indisponible : le navigateur bloque les données de ce site',
+      );
+      expect(failure).toMatchObject({ cause: blocked });
+    }
   });
 });

@@ -12,10 +12,26 @@ export interface Preferences {
 
 const PREFIX = 'orvalis.';
 
+/** The browser refuses the site its storage, so the preferences cannot be opened. */
+export class PreferencesUnavailable extends Error {
+  override name = 'PreferencesUnavailable';
+
+  constructor(cause: unknown) {
+    super('stockage des préférences indisponible : le navigateur bloque les données de ce site', {
+      cause,
+    });
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /**
  * The preferences in the site's local storage, reached only when first opened: where the
  * browser blocks site storage, reaching it throws, and the app must start all the same. Then
- * the store opens empty, so readers find no value, and every write fails as the storage did.
+ * every opening fails, and each reader and writer reports it as it reports its other failures;
+ * an empty store would pass for one without a timetable address.
  */
 export function localStoragePreferences(
   storage: () => Storage = () => window.localStorage,
@@ -24,13 +40,11 @@ export function localStoragePreferences(
   return {
     open() {
       store ??= Promise.resolve().then(() => {
-        let reached: Storage;
         try {
-          reached = storage();
+          return storageStore(storage());
         } catch (failure) {
-          return unreachableStore(failure);
+          throw new PreferencesUnavailable(failure);
         }
-        return storageStore(reached);
       });
       return store;
     },
@@ -51,12 +65,5 @@ function storageStore(storage: Storage): PreferenceStore {
       values.set(key, value);
       return true;
     },
-  };
-}
-
-function unreachableStore(failure: unknown): PreferenceStore {
-  return {
-    getString: () => null,
-    setString: () => Promise.reject(failure),
   };
 }
