@@ -16,6 +16,7 @@ import { launchChromium, openApp, phoneContext } from './browser';
 import { freePort } from '../server/test/free_port';
 
 const NGINX = '/usr/sbin/nginx';
+const ADDS_PER_MINUTE = 3;
 const missing = existsSync(NGINX) ? null : `no ${NGINX} (apt-get install nginx)`;
 if (missing) console.warn(`the nginx recipe's browser test skipped: ${missing}`);
 
@@ -27,26 +28,28 @@ function adapt(recipe: string, changes: [string, string][]): string {
   }, recipe);
 }
 
+/** The status of one request to nginx's https port, or null when it cannot be had. */
+function ask(
+  port: number,
+  ca: Buffer,
+  sent: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<number | null> {
+  return new Promise((resolve) => {
+    const { body, ...options } = sent;
+    const asked = request({ host: '127.0.0.1', port, ca, servername: 'localhost', ...options });
+    asked.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? null);
+    });
+    asked.on('error', () => resolve(null));
+    asked.end(body);
+  });
+}
+
 /** Resolves once nginx answers https on `port` (the certificate is this run's own). */
 async function answering(port: number, ca: Buffer, nginx: ChildProcess): Promise<void> {
-  for (;;) {
+  while ((await ask(port, ca, { path: '/health' })) !== 200) {
     if (nginx.exitCode !== null) throw new Error(`nginx exited with ${nginx.exitCode}`);
-    const ok = await new Promise<boolean>((resolve) => {
-      const asked = request({
-        host: '127.0.0.1',
-        port,
-        path: '/health',
-        ca,
-        servername: 'localhost',
-      });
-      asked.on('response', (response) => {
-        response.resume();
-        resolve(response.statusCode === 200);
-      });
-      asked.on('error', () => resolve(false));
-      asked.end();
-    });
-    if (ok) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -60,11 +63,13 @@ describe.skipIf(missing !== null)('the app behind the nginx recipe of deploy/', 
   let page: Page;
   let origin: string;
   let httpPort: number;
+  let port: number;
+  let ca: Buffer;
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'orvalis-nginx-'));
     sites = await startOperatorSites(folder);
-    const port = await freePort();
+    port = await freePort();
     httpPort = await freePort();
     origin = `https://localhost:${port}`;
     const hosts = {
@@ -87,6 +92,7 @@ describe.skipIf(missing !== null)('the app behind the nginx recipe of deploy/', 
       DIST_DIR: dist,
       DATA_DIR: path.join(folder, 'data'),
       DEVOIRS_SERVICE: '1',
+      DEVOIRS_RATE_LIMIT: String(ADDS_PER_MINUTE),
       TRUST_PROXY: '127.0.0.1',
       WORKERS: '2',
       NODE_EXTRA_CA_CERTS: sites.certificate,
@@ -134,7 +140,8 @@ http {
     nginx = spawn(NGINX, ['-p', prefix, '-c', path.join(prefix, 'nginx.conf')], {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    await answering(port, readFileSync(tls.cert), nginx);
+    ca = readFileSync(tls.cert);
+    await answering(port, ca, nginx);
 
     browser = await launchChromium();
     const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
@@ -213,6 +220,31 @@ http {
     await page.getByRole('button', { name: 'Envoyer' }).tap();
     await page.getByText('✅ Devoir envoyé avec succès').waitFor();
     await page.getByRole('listitem').filter({ hasText: 'TP 4 à rendre' }).waitFor();
+  });
+
+  it('counts each client as itself, whatever X-Forwarded-For it sends', async () => {
+    const statuses = [];
+    for (let i = 1; i <= ADDS_PER_MINUTE + 1; i++) {
+      statuses.push(
+        await ask(port, ca, {
+          method: 'POST',
+          path: '/add.php',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+            'x-forwarded-for': `203.0.113.${i}`,
+          },
+          body: new URLSearchParams({
+            nom: 'moi',
+            titre: `n° ${i}`,
+            description: 'Exercice 3',
+            date: '2024-03-05T14:30:00.000',
+            table: '11483',
+          }).toString(),
+        }),
+      );
+    }
+    // Counted as one address, the one nginx saw: a made-up one gets no limit of its own.
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it('sends plain http to https', async () => {
