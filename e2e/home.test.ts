@@ -3,10 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RESTAURANT_HOST } from '../src/shared/demo_hosts';
 import { launchChromium, openApp, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
+import { chromiumPhoneOn } from './engines/chromium_phone';
+import { expectDemoMenu } from './flows/home_flow';
 import { answerRelayed } from './relayed_sites';
 
 // The demo server dates its page in its own time zone, and the phone is in Paris.
-process.env.TZ = 'Europe/Paris';
+const PARIS = 'Europe/Paris';
+process.env.TZ = PARIS;
 
 let server: RunningServer;
 let browser: Browser;
@@ -45,29 +48,7 @@ describe("the Accueil tab on the demo's restaurant page", () => {
   });
 
   it("shows today's four categories, read out of the messy markup", async () => {
-    const cards = await page.getByRole('article').evaluateAll((articles) =>
-      articles.map((article) => ({
-        title: article.querySelector('h4')?.textContent,
-        dishes: Array.from(article.querySelectorAll('li'), (li) => li.textContent),
-      })),
-    );
-    expect(cards).toEqual([
-      {
-        title: 'ENTRÉES',
-        dishes: ['salade de crudités', 'œuf mayonnaise', 'velouté de potiron'],
-      },
-      {
-        title: 'PLATS CHAUDS',
-        dishes: [
-          "blanquette de veau à l'ancienne",
-          'gratin de légumes',
-          'poisson pané, sauce tartare',
-        ],
-      },
-      { title: 'ACCOMPAGNEMENTS', dishes: ['riz pilaf', 'haricots verts', 'purée maison'] },
-      { title: 'DESSERTS', dishes: ['crème brûlée', 'fruit de saison', 'tarte aux pommes'] },
-    ]);
-    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await expectDemoMenu(await chromiumPhoneOn(page, PARIS));
   });
 
   it('draws the greeting centred in bold blue Poppins of 28 px, with the font shipped', async () => {

@@ -5,6 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, persistentPhone } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
+import { chromiumPhoneOn } from './engines/chromium_phone';
+import { expectManifest, expectServiceWorker } from './flows/install_flow';
 
 let server: RunningServer;
 let profile: string;
@@ -34,28 +36,11 @@ describe('the installable app', () => {
       .toEqual([]);
   });
 
-  it('has a French standalone manifest with its icons', async () => {
-    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Orvalis', lang: 'fr', display: 'standalone' });
-    const sizes = manifest.icons.map(
-      (icon: { sizes: string; purpose?: string }) => `${icon.sizes} ${icon.purpose ?? 'any'}`,
-    );
-    expect(sizes).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  it('links a French standalone manifest with its icons', async () => {
+    await expectManifest(await chromiumPhoneOn(page, 'Europe/Paris'));
   });
 
-  it('precaches the app’s files and never a reply of the relay', async () => {
-    for (const tab of ['Planning', 'Devoirs', 'Accueil']) {
-      await page.getByRole('navigation').getByRole('button', { name: tab }).tap();
-    }
-    await page.waitForLoadState('networkidle');
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-      }
-      return urls;
-    });
-    expect(cached.some((url) => url.includes('/assets/index-'))).toBe(true);
-    expect(cached.filter((url) => url.includes('/relay') || url.includes('.php'))).toEqual([]);
+  it('is served by its service worker once opened again, which precaches no relayed reply', async () => {
+    await expectServiceWorker(await chromiumPhoneOn(page, 'Europe/Paris'), server.url);
   });
 });

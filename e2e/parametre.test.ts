@@ -1,14 +1,9 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feedAddress } from '../src/shared/feed_address';
-import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { openApp } from './browser';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
-
-// Another resource than the built-in default feed, typed with the plain-http scheme.
-const STORED = feedAddress(DEMO_PLANNING_HOST, '20817');
-const TYPED = STORED.replace(/^https:/, 'http:');
-const PASSWORD = 'Tr0ub4dor&3';
+import { chromiumPhoneOn } from './engines/chromium_phone';
+import { expectAddressSaved, expectCredentialsSaved, STORED_FEED } from './flows/parametre_flow';
 
 let phone: DemoPhone;
 let page: Page;
@@ -37,8 +32,6 @@ afterAll(async () => {
 });
 
 const tab = (title: string) => tabButton(page, title);
-const storedValues = () =>
-  page.evaluate(() => Object.entries(localStorage).map(([key, value]) => [key, value]));
 
 /** Where each field box and button sits inside the scrolling column, in CSS pixels. */
 function columnLayout() {
@@ -97,27 +90,16 @@ describe('the settings tab in Chromium on the demo', () => {
   });
 
   it('stores a typed http address in its https form and empties the field', async () => {
-    const field = page.getByLabel('Lien emploi du temps');
-    await field.fill(TYPED);
-    await page.getByRole('button', { name: 'Enregistrer le lien' }).tap();
-    await page.getByText('Lien enregistré ✅').waitFor();
-    await expect.poll(() => field.inputValue()).toBe('');
-    expect(await storedValues()).toContainEqual(['orvalis.url_emploi', STORED]);
+    await expectAddressSaved(await chromiumPhoneOn(page, 'Europe/Paris'));
   });
 
   it('keeps the password out of the preference store', async () => {
-    await page.getByLabel('Email').fill('jean.dupont@etu.univ.fr');
-    await page.getByLabel('Mot de passe').fill(PASSWORD);
-    await page.getByRole('button', { name: "Enregistrer l'email" }).tap();
-    await page.getByText('Email et mot de passe enregistrés ✅').waitFor();
-    const values = await storedValues();
-    expect(values).toContainEqual(['orvalis.email_id', 'jean.dupont@etu.univ.fr']);
-    expect(values.some(([, value]) => value?.includes(PASSWORD))).toBe(false);
+    await expectCredentialsSaved(await chromiumPhoneOn(page, 'Europe/Paris'));
   });
 
   it('has the Planning tab request the feed of the saved address', async () => {
     relayed.length = 0;
     await tab('Planning').tap();
-    await expect.poll(() => relayed).toContain(STORED);
+    await expect.poll(() => relayed).toContain(STORED_FEED);
   });
 });

@@ -1,22 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_TIME_ZONE, demoCourses } from '../server/demo/planning_feed';
+import { DEMO_TIME_ZONE } from '../server/demo/planning_feed';
 import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { openApp, phoneContext } from './browser';
 import { openDemoPhone, type DemoPhone } from './demo_phone';
 import { drawnRows } from './drawn_rows';
+import { chromiumPhoneOn } from './engines/chromium_phone';
+import { expectDayPaging, expectWeekPaging, headerDate } from './flows/planning_flow';
 import { answerRelayed } from './relayed_sites';
-import { planningPager, restingPage, swipe, swipeForward } from './planning_swipe';
+import { planningPager, restingPage, swipe } from './planning_swipe';
 
 let phone: DemoPhone;
 let page: Page;
-let cdp: CDPSession;
 
 beforeAll(async () => {
   phone = await openDemoPhone();
   page = phone.page;
-  cdp = await phone.context.newCDPSession(page);
 });
 
 afterAll(async () => {
@@ -24,81 +24,16 @@ afterAll(async () => {
 });
 
 const DAY_MS = 86_400_000;
-const dayMonth = new Intl.DateTimeFormat('en-GB', {
-  timeZone: DEMO_TIME_ZONE,
-  day: 'numeric',
-  month: 'numeric',
-});
-/** The app's header date of an instant, on the Paris clock: "1/1", not "01/01". */
-function label(ms: number): string {
-  const parts = dayMonth.formatToParts(ms);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return `${part('day')}/${part('month')}`;
-}
 const DATE = /^\d{1,2}\/\d{1,2}$/;
-
-/** What the page numbered n shows: its header dates and its course titles. */
-async function shown(n: number) {
-  const group = planningPager(page).getByRole('group', { name: `Page ${n + 1}` });
-  return {
-    dates: await group.getByText(DATE).allTextContents(),
-    titles: await group
-      .getByRole('article')
-      .evaluateAll((blocks) => blocks.map((b) => b.firstChild?.textContent)),
-  };
-}
-
-/** The demo's titles on the given local dates, in start order. */
-function plannedOn(dates: string[]) {
-  return demoCourses(new Date())
-    .filter((course) => dates.includes(label(course.start.getTime())))
-    .map((course) => course.summary);
-}
-
-async function swipeTo(n: number) {
-  await swipeForward(page, cdp, planningPager(page));
-  await expect.poll(() => restingPage(planningPager(page))).toBe(n);
-}
-
-function mondayOfThisWeek(): number {
-  const weekday = new Intl.DateTimeFormat('en-GB', {
-    timeZone: DEMO_TIME_ZONE,
-    weekday: 'short',
-  }).format(Date.now());
-  const sinceMonday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(weekday);
-  return Date.now() - sinceMonday * DAY_MS;
-}
-
-const weekLabels = (monday: number) => [0, 1, 2, 3, 4].map((k) => label(monday + k * DAY_MS));
 
 describe('the Planning tab on a phone-sized Chromium', () => {
   it("opens on today's courses and swipes forward day by day", async () => {
     await openApp(page, phone.server.url);
-    await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
-    await expect.poll(() => restingPage(planningPager(page))).toBe(0);
-
-    for (let n = 0; n < 3; n++) {
-      if (n > 0) await swipeTo(n);
-      const day = label(Date.now() + n * DAY_MS);
-      expect(await shown(n)).toEqual({ dates: [day], titles: plannedOn([day]) });
-    }
+    await expectDayPaging(await chromiumPhoneOn(page, DEMO_TIME_ZONE));
   });
 
   it('shows this week in week mode from page 0 and swipes forward week by week', async () => {
-    await page.getByRole('button', { name: 'Semaine' }).tap();
-    expect(await restingPage(planningPager(page))).toBe(0);
-    const monday = mondayOfThisWeek();
-    const thisWeek = await shown(0);
-    expect(thisWeek.dates).toEqual(weekLabels(monday));
-    expect(thisWeek.titles).toEqual(plannedOn(thisWeek.dates));
-    expect(thisWeek.titles.length).toBeGreaterThan(10);
-
-    await swipeTo(1);
-    const nextWeek = await shown(1);
-    expect(nextWeek.dates).toEqual(weekLabels(monday + 7 * DAY_MS));
-    expect(nextWeek.titles).toEqual(plannedOn(nextWeek.dates));
-    await swipeTo(2);
-    expect((await shown(2)).dates).toEqual(weekLabels(monday + 14 * DAY_MS));
+    await expectWeekPaging(await chromiumPhoneOn(page, DEMO_TIME_ZONE));
   });
 
   it('shows its week of courses without a serious or critical axe violation', async () => {
@@ -145,7 +80,7 @@ describe('the Planning tab with a mouse', () => {
       await tab.mouse.move(box.x + box.width * 0.3, box.y + 300, { steps: 10 });
       await tab.mouse.up();
       await expect.poll(() => restingPage(pager)).toBe(2);
-      const day = label(Date.now() + 2 * DAY_MS);
+      const day = headerDate(Date.now() + 2 * DAY_MS, DEMO_TIME_ZONE);
       expect(
         await pager.getByRole('group', { name: 'Page 3' }).getByText(DATE).allTextContents(),
       ).toEqual([day]);

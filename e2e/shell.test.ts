@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appTakenOver, openApp } from './browser';
 import { openDemoPhone, tabButton, type DemoPhone } from './demo_phone';
+import { chromiumPhoneOn } from './engines/chromium_phone';
+import { expectFirstScreen } from './flows/shell_flow';
 
 let phone: DemoPhone;
 let page: Page;
@@ -24,12 +26,7 @@ async function selectedColour(tab: string): Promise<string> {
 describe('the shell in a phone-sized Chromium that prefers English, light mode and 12-hour time', () => {
   it('starts on Accueil, French and dark', async () => {
     await openApp(page, phone.server.url);
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Accueil');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(18, 18, 18)');
-    expect(await selectedColour('Accueil')).toBe('rgb(76, 175, 80)');
-    expect(await selectedColour('Planning')).toBe('rgb(158, 158, 158)');
+    await expectFirstScreen(await chromiumPhoneOn(page, 'Europe/Paris'));
   });
 
   it('visits the five tabs, each under its own title, the selected one green', async () => {

@@ -8,7 +8,7 @@ const DAY_MS = 86_400_000;
 const PAGER = { role: 'region', name: 'Emploi du temps' } as const;
 
 /** The app's header date of an instant on the phone's clock: "1/1", not "01/01". */
-function label(ms: number, timeZone: string): string {
+export function headerDate(ms: number, timeZone: string): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     day: 'numeric',
@@ -21,7 +21,7 @@ function label(ms: number, timeZone: string): string {
 /** The demo's course titles on the given dates of the phone's calendar, in start order. */
 function plannedOn(dates: string[], timeZone: string): string[] {
   return demoCourses(new Date())
-    .filter((course) => dates.includes(label(course.start.getTime(), timeZone)))
+    .filter((course) => dates.includes(headerDate(course.start.getTime(), timeZone)))
     .map((course) => course.summary);
 }
 
@@ -33,7 +33,7 @@ function mondayOfThisWeek(timeZone: string): number {
 }
 
 const weekLabels = (monday: number, timeZone: string) =>
-  [0, 1, 2, 3, 4].map((k) => label(monday + k * DAY_MS, timeZone));
+  [0, 1, 2, 3, 4].map((k) => headerDate(monday + k * DAY_MS, timeZone));
 
 // Runs in the page: the page of the paged view that fills it, or null between two.
 function restingPage(): number | null {
@@ -72,7 +72,7 @@ export async function expectDayPaging(phone: Phone): Promise<void> {
   await expect.poll(() => phone.run(restingPage)).toBe(0);
   for (let n = 0; n < 3; n++) {
     if (n > 0) await swipeForwardTo(phone, n);
-    const day = label(Date.now() + n * DAY_MS, phone.timeZone);
+    const day = headerDate(Date.now() + n * DAY_MS, phone.timeZone);
     expect(await phone.run(shownOn, n)).toEqual({
       dates: [day],
       titles: plannedOn([day], phone.timeZone),
@@ -99,4 +99,8 @@ export async function expectWeekPaging(phone: Phone): Promise<void> {
   const nextWeek = await phone.run(shownOn, 1);
   expect(nextWeek.dates).toEqual(weekLabels(monday + 7 * DAY_MS, phone.timeZone));
   expect(nextWeek.titles).toEqual(plannedOn(nextWeek.dates, phone.timeZone));
+  await swipeForwardTo(phone, 2);
+  expect((await phone.run(shownOn, 2)).dates).toEqual(
+    weekLabels(monday + 14 * DAY_MS, phone.timeZone),
+  );
 }

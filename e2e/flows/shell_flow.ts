@@ -4,6 +4,7 @@ import type { Phone } from '../engines/phone';
 import { find, openTab, tabItem, topBarTitle } from '../engines/screen';
 
 const SELECTED_GREEN = 'rgb(76, 175, 80)';
+const UNSELECTED_GREY = 'rgb(158, 158, 158)';
 
 /** Opens the app at `url` and waits until it has taken the page over. */
 export async function openApp(phone: Phone, url: string): Promise<void> {
@@ -11,7 +12,7 @@ export async function openApp(phone: Phone, url: string): Promise<void> {
   await expect.poll(() => phone.run(appHasTakenOver)).toBe(true);
 }
 
-/** The app's first screen: Accueil, in French on the dark theme, its item green. */
+/** The app's first screen: Accueil, in French on the dark theme, its item green, others grey. */
 export async function expectFirstScreen(phone: Phone): Promise<void> {
   await expect.poll(() => topBarTitle(phone)).toBe('Accueil');
   expect(
@@ -21,6 +22,7 @@ export async function expectFirstScreen(phone: Phone): Promise<void> {
     })),
   ).toEqual({ lang: 'fr', background: 'rgb(18, 18, 18)' });
   expect(await itemColour(phone, 'Accueil')).toBe(SELECTED_GREEN);
+  expect(await itemColour(phone, 'Planning')).toBe(UNSELECTED_GREY);
 }
 
 async function itemColour(phone: Phone, title: string): Promise<string | null> {
