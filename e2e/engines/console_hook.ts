@@ -6,26 +6,25 @@ const HOOK_PATH = '/__console-hook.js';
 
 // Runs in the page before any of its scripts: records console errors, uncaught errors and
 // unhandled rejections, for a driver that has no channel of the browser's own to hear them.
-function hook(key: string): void {
-  const seen: string[] = [];
-  Object.defineProperty(window, key, { value: seen });
-  const text = (value: unknown) => (value instanceof Error ? value.message : String(value));
+// Plain source, so that no transform of this file can slip helpers of its own into it.
+const HOOK_SOURCE = `(() => {
+  const seen = [];
+  Object.defineProperty(window, ${JSON.stringify(PROBLEMS_KEY)}, { value: seen });
+  const text = (value) => (value instanceof Error ? value.message : String(value));
   const error = console.error.bind(console);
-  console.error = (...args: unknown[]) => {
-    seen.push(`console: ${args.map(text).join(' ')}`);
+  console.error = (...args) => {
+    seen.push('console: ' + args.map(text).join(' '));
     error(...args);
   };
-  addEventListener('error', (event) =>
-    seen.push(`uncaught: ${text(event.error ?? event.message)}`),
-  );
-  addEventListener('unhandledrejection', (event) => seen.push(`uncaught: ${text(event.reason)}`));
-}
-
-const HOOK_SOURCE = `(${hook.toString()})(${JSON.stringify(PROBLEMS_KEY)});`;
+  addEventListener('error', (event) => seen.push('uncaught: ' + text(event.error ?? event.message)));
+  addEventListener('unhandledrejection', (event) => seen.push('uncaught: ' + text(event.reason)));
+})();`;
 
 export interface HookingProxy {
   /** The proxy's address for the given address of the server behind it. */
   url(of: string): string;
+  /** Resolves once a request for the path has been answered through the proxy. */
+  answered(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,7 +35,14 @@ export interface HookingProxy {
  */
 export async function startHookingProxy(target: string): Promise<HookingProxy> {
   const upstream = new URL(target);
+  const answeredPaths = new Set<string>();
+  const waiting: { path: string; resolve: () => void }[] = [];
+  const sawAnswer = (path: string) => {
+    answeredPaths.add(path);
+    for (const waiter of waiting.filter((w) => w.path === path)) waiter.resolve();
+  };
   const server: Server = createServer((incoming, outgoing) => {
+    outgoing.once('finish', () => sawAnswer(new URL(incoming.url ?? '/', upstream).pathname));
     if (incoming.url === HOOK_PATH) {
       outgoing.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
       outgoing.end(HOOK_SOURCE);
@@ -95,6 +101,10 @@ export async function startHookingProxy(target: string): Promise<HookingProxy> {
       proxied.host = `127.0.0.1:${port}`;
       return proxied.toString();
     },
+    answered: (path) =>
+      answeredPaths.has(path)
+        ? Promise.resolve()
+        : new Promise((resolve) => waiting.push({ path, resolve })),
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

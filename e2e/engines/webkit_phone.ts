@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
+import { stop } from './child_processes';
 import { PROBLEMS_KEY, startHookingProxy, type HookingProxy } from './console_hook';
 import { frenchLocaleEnv } from './french_locale';
 import { callOf, type Phone, type PhoneOptions, type Point } from './phone';
@@ -10,7 +11,7 @@ import { startXvfb, type RunningDisplay } from './xvfb';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
 // The MiniBrowser of Debian's libwebkit2gtk-4.1-0, which webkit2gtk-driver brings along.
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const XVFB = '/usr/bin/Xvfb';
 
 /** Why the WebKit flows cannot run here, or null when WebKitGTK's driver and Xvfb are there. */
@@ -30,13 +31,6 @@ async function freePort(): Promise<number> {
   probe.close();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   return address.port;
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill();
-  await exited;
 }
 
 /** Starts the driver and waits until it answers its status. */

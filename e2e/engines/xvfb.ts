@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
+import { stop } from './child_processes';
 
 export interface RunningDisplay {
   /** The value of DISPLAY for its clients, such as ":7". */
@@ -32,11 +32,6 @@ export async function startXvfb(): Promise<RunningDisplay> {
   });
   return {
     display: `:${number}`,
-    async close() {
-      if (xvfb.exitCode !== null || xvfb.signalCode !== null) return;
-      const exited = once(xvfb, 'exit');
-      xvfb.kill();
-      await exited;
-    },
+    close: () => stop(xvfb),
   };
 }
