@@ -22,6 +22,10 @@ export async function openFirefoxPhone({ timeZone, localeDir }: PhoneOptions): P
       'app.update.enabled': false,
       'datareporting.policy.dataSubmissionEnabled': false,
       'services.settings.server': 'http://127.0.0.1:9/',
+      // A finger held past these makes no click; on a busy machine the driver's touch end
+      // may come that late after its start.
+      'apz.max_tap_time': 60_000,
+      'ui.click_hold_context_menus.delay': 60_000,
     },
   });
   try {
