@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransportError } from '../../src/platform/http_client';
 import { relayHttpClient } from '../../src/platform/relay_http_client';
 import { parseRelayTarget } from '../config';
+import { TEXT_LIMITS } from '../devoirs/devoirs_checks';
 import { localRateCounter, type RateCounter } from '../devoirs/rate_counter';
 import { parseNetworks } from './address_policy';
 import { relayService, type RelayLimits } from './relay_service';
@@ -404,15 +405,24 @@ describe('POST and the client address', () => {
 });
 
 describe('who may use the relay', () => {
+  /** A relay with these headers, Host among them: fetch would not send that one. */
   const ask = (headers: Record<string, string>) =>
-    fetch(relayUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify({
-        method: 'GET',
-        url: `http://feeds.example:${port}/no-type`,
-        headers: {},
-      }),
+    new Promise<{ status: number; json(): unknown }>((resolve, reject) => {
+      const outgoing = http.request(
+        relayUrl,
+        { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
+        (reply) => {
+          let text = '';
+          reply.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          reply.on('end', () =>
+            resolve({ status: reply.statusCode ?? 0, json: () => JSON.parse(text) }),
+          );
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(
+        JSON.stringify({ method: 'GET', url: `http://feeds.example:${port}/no-type`, headers: {} }),
+      );
     });
 
   const ours = () => new URL(relayUrl);
@@ -422,13 +432,24 @@ describe('who may use the relay', () => {
     ['an opaque Origin', 403, () => ({ origin: 'null' })],
     ['another site by Sec-Fetch-Site', 403, () => ({ 'sec-fetch-site': 'cross-site' })],
     ['a sibling site', 403, () => ({ 'sec-fetch-site': 'same-site' })],
+    ['our host and port over https', 403, () => ({ origin: `https://${ours().host}` })],
+    ['our origin with a user name', 403, () => ({ origin: `http://evil@${ours().host}` })],
+    ['our origin with a path', 403, () => ({ origin: `${ours().origin}/` })],
+    ['a Host with a user name', 403, () => ({ host: `evil.example@${ours().host}` })],
+    ['a Host with a path', 403, () => ({ host: `${ours().host}/x`, origin: ours().origin })],
     ['our own page', 200, () => ({ origin: ours().origin, 'sec-fetch-site': 'same-origin' })],
+    [
+      'our own page by its Host in capitals',
+      200,
+      () => ({ host: 'LOCALHOST', origin: 'http://localhost' }),
+    ],
+    ['a request without Origin', 200, () => ({})],
   ])('answers %s with %i, fetching only for our page', async (_case, status, headers) => {
     const before = seen.length;
     const response = await ask(headers());
     expect(response.status).toBe(status);
     if (status === 403) {
-      expect(await response.json()).toMatchObject({ reason: 'foreign-origin' });
+      expect(response.json()).toMatchObject({ reason: 'foreign-origin' });
       expect(seen.length).toBe(before);
     } else {
       expect(seen.length).toBe(before + 1);
@@ -443,6 +464,51 @@ describe('who may use the relay', () => {
     });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ reason: 'bad-request' });
+  });
+});
+
+describe('the bodies the relay reads', () => {
+  const post = (body: string) =>
+    fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const wrapped = (inner: string) =>
+    `{"method":"GET","url":"http://feeds.example:${port}/no-type","headers":${inner}}`;
+
+  it('passes the largest homework form the service takes, in its longest encoding', async () => {
+    const longest = (length: number) => '𝄞'.repeat(length);
+    const form = new URLSearchParams({
+      nom: longest(TEXT_LIMITS.nom),
+      titre: longest(TEXT_LIMITS.titre),
+      description: longest(TEXT_LIMITS.description),
+      date: '2024-03-05T09:12:47.318522',
+      table: longest(5),
+    }).toString();
+    const reply = await client().postForm(
+      `${homeworkUrl}/add.php`,
+      form,
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect(reply.status).toBe(200);
+    expect(seen.at(-1)).toMatchObject({ url: '/add.php', body: form });
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    ['arrays nested deep', wrapped(`${'['.repeat(50_000)}${']'.repeat(50_000)}`), 400, /nested/],
+    ['objects one level deeper than the shape', wrapped('{"a":{"b":"c"}}'), 400, /nested/],
+    ['a body over the largest form', wrapped(`{"a":"${'x'.repeat(200_000)}"}`), 413, /./],
+  ])('refuses %s before parsing it', async (_case, body, status, message) => {
+    const before = seen.length;
+    const response = await post(body);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({
+      reason: 'bad-request',
+      error: expect.stringMatching(message),
+    });
+    expect(seen.length).toBe(before);
+  });
+
+  it('counts no bracket inside a string, escaped quotes included', async () => {
+    const response = await post(wrapped(`{"user-agent":"[[[{{{\\\"[[["}`));
+    expect(response.status).toBe(200);
   });
 });
 

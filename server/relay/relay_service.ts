@@ -12,6 +12,7 @@ import {
 import { clientGroup } from '../client_group';
 import { rateLimitStore, type RateCounter } from '../devoirs/rate_counter';
 import { countRelay, timeUpstream, trackRelayPlace } from '../metrics';
+import { nestsWithin, relayBodyLimit } from './relay_body';
 import { RelayRefusal } from './relay_refusal';
 import type { RelaySlots } from './relay_slots';
 import { checkTarget, isTarget, type TargetPolicy } from './target_policy';
@@ -38,20 +39,39 @@ export interface RelayOptions {
 // The app sends only these; anything else (cookies, hosts, hop-by-hop) stays behind.
 const FORWARDED_HEADERS = new Set(['user-agent', 'content-type', 'accept', 'accept-language']);
 
+const BODY_LIMIT = relayBodyLimit(relayRequestSchema);
+// The request object, then its headers.
+const MAX_NESTING = 2;
+
 // Exchanges with sites started in one turn of the event loop; a burst waits its turns.
 const STARTS_PER_TURN = 2;
+
+// A Host header names a host and maybe a port: nothing before it, nothing after.
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+/**
+ * The origin this request reached, as a browser writes it: the scheme it came by (https on our
+ * TLS socket, or as a trusted proxy says), the host and the port of its Host header (or of a
+ * trusted proxy's). Null when that header is no host and port.
+ */
+function ownOrigin(request: FastifyRequest): string | null {
+  if (!AUTHORITY.test(request.host)) return null;
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return null;
+  }
+}
 
 /** Why a request comes from another site's page, or null when it comes from ours. */
 export function foreignOrigin(request: FastifyRequest): string | null {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return `Sec-Fetch-Site: ${String(site)}`;
+  const own = ownOrigin(request);
+  if (own === null) return `Host: ${request.host}`;
   const origin = request.headers.origin;
-  if (origin === undefined) return null;
-  try {
-    return new URL(origin).host === request.host ? null : `Origin: ${origin}`;
-  } catch {
-    return `Origin: ${origin}`;
-  }
+  // Scheme, host and port, exactly as the browser serialises our own.
+  return origin === undefined || origin === own ? null : `Origin: ${origin}`;
 }
 
 function sendRefusal(reply: FastifyReply, refusal: RelayRefusal) {
@@ -75,6 +95,18 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
       new RelayRefusal('too-many-requests', `over ${context.max} relays a minute`, 429),
   });
 
+  // Read as text first: a body nested deeper than a relay request is refused unparsed.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (!nestsWithin(text, MAX_NESTING)) {
+      done(new RelayRefusal('bad-request', `nested deeper than ${MAX_NESTING}`, 400), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   app.setErrorHandler((error: FastifyError | RelayRefusal, request, reply) => {
     const status = error.statusCode ?? 500;
     const refusal =
@@ -90,7 +122,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
     RELAY_PATH,
     {
       schema: { body: relayRequestSchema },
-      bodyLimit: 1024 * 1024,
+      bodyLimit: BODY_LIMIT,
       config: { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } },
       // Before the body is read: another site's page gets nothing fetched for it.
       onRequest: async (request) => {

@@ -17,8 +17,11 @@ export const relayRequestSchema = {
   properties: {
     method: { type: 'string', enum: ['GET', 'POST'] },
     url: { type: 'string', maxLength: 8192 },
+    // The app sends one (User-Agent or Content-Type); the relay passes on four at most.
     headers: {
       type: 'object',
+      maxProperties: 4,
+      propertyNames: { maxLength: 64 },
       additionalProperties: { type: 'string', maxLength: 1024 },
     },
     body: { type: 'string' },
