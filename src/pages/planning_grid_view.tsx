@@ -17,6 +17,7 @@ import {
   HOURS,
   hourLabelTop,
   hourLineTop,
+  START_HOUR,
   PAGE_HEIGHT,
   RULER_WIDTH,
   SEPARATOR_WIDTH,
@@ -85,11 +86,15 @@ function sameDates(before: PlanningGridPageProps, after: PlanningGridPageProps):
   );
 }
 
+// A page draws a few hundred elements, and a swipe builds a whole page: only the parts
+// that are few have styles of their own; their many children are plain elements that the
+// parent's rules style by their class.
+
 const HeaderCell = memo(function HeaderCell({ label, date }: { label: string; date: string }) {
   return (
     <Cell>
-      <HeaderLabel>{label}</HeaderLabel>
-      <HeaderDate>{date}</HeaderDate>
+      <span className={LABEL}>{label}</span>
+      <span className={DATE}>{date}</span>
     </Cell>
   );
 });
@@ -98,9 +103,9 @@ const HourRuler = memo(function HourRuler() {
   return (
     <Ruler>
       {HOURS.map((hour) => (
-        <HourLabel key={hour} style={{ top: hourLabelTop(hour) }}>
+        <span key={hour} style={{ top: hourLabelTop(hour) }}>
           {hour}:00
-        </HourLabel>
+        </span>
       ))}
     </Ruler>
   );
@@ -111,16 +116,13 @@ const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }
   return (
     <Column>
       <ColumnInner>
-        {HOURS.map((hour) => (
-          <HourLine key={hour} style={{ top: hourLineTop(hour) }} />
-        ))}
         {cours.map((c, index) => {
           const { top, height } = blockGeometry(c);
           return (
             <Block key={index} style={{ top, height, backgroundColor: blockFill(c.matiere) }}>
-              <BlockTitle>{c.matiere}</BlockTitle>
-              <SpokenOnly>{blockTimes(c)}</SpokenOnly>
-              <BlockDetails>{blockDetails(c)}</BlockDetails>
+              <div className={TITLE}>{c.matiere}</div>
+              <span className={SPOKEN_ONLY}>{blockTimes(c)}</span>
+              <div className={DETAILS}>{blockDetails(c)}</div>
             </Block>
           );
         })}
@@ -129,17 +131,14 @@ const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }
   );
 });
 
-const Page = styled('div')({ height: PAGE_HEIGHT });
+// The class names of the plain children.
+const LABEL = 'planning-label';
+const DATE = 'planning-date';
+const TITLE = 'planning-title';
+const SPOKEN_ONLY = 'planning-spoken';
+const DETAILS = 'planning-details';
 
-// Read by screen readers, never drawn: a block's place in the grid is its time.
-const SpokenOnly = styled('span')({
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-});
+const Page = styled('div')({ height: PAGE_HEIGHT });
 
 const Row = styled('div')({ display: 'flex', alignItems: 'flex-start' });
 
@@ -157,11 +156,9 @@ const Cell = styled('div')({
   color: GRID_TEXT,
   fontWeight: 700,
   lineHeight: 1.2,
+  [`& > .${LABEL}`]: { fontSize: 11 },
+  [`& > .${DATE}`]: { fontSize: 12 },
 });
-
-const HeaderLabel = styled('span')({ fontSize: 11 });
-
-const HeaderDate = styled('span')({ fontSize: 12 });
 
 const Ruler = styled('div')({
   position: 'relative',
@@ -169,16 +166,16 @@ const Ruler = styled('div')({
   height: BODY_HEIGHT,
   flexShrink: 0,
   overflow: 'hidden',
-});
-
-const HourLabel = styled('span')({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  textAlign: 'center',
-  fontSize: 10,
-  lineHeight: 1.2,
-  color: GRID_TEXT,
+  // The hour labels.
+  '& > span': {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontSize: 10,
+    lineHeight: 1.2,
+    color: GRID_TEXT,
+  },
 });
 
 const Column = styled('div')({
@@ -189,18 +186,14 @@ const Column = styled('div')({
   overflow: 'hidden',
 });
 
+// The hour lines are its background: one line 1 high at the top of every hour, across the
+// inner width, under the course blocks; the 20:00 one falls at the lower edge, out of sight.
+const HOUR_LINE = `rgba(158, 158, 158, ${64 / 255})`;
 const ColumnInner = styled('div')({
   position: 'relative',
   height: BODY_HEIGHT,
   margin: `0 ${COLUMN_MARGIN}px`,
-});
-
-const HourLine = styled('div')({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  height: 1,
-  backgroundColor: `rgba(158, 158, 158, ${64 / 255})`,
+  backgroundImage: `repeating-linear-gradient(${HOUR_LINE} 0 1px, transparent 1px ${hourLineTop(START_HOUR + 1)}px)`,
 });
 
 // No padding, border or shadow on the block itself: it draws exactly its height, so a course
@@ -217,13 +210,15 @@ const Block = styled('article')(({ theme }) => ({
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
   hyphens: 'auto',
+  [`& > .${TITLE}`]: { padding: '2px 4px 0', fontSize: 10, fontWeight: 700, lineHeight: 1.2 },
+  [`& > .${DETAILS}`]: { padding: '0 4px', fontSize: 9, lineHeight: 1.2 },
+  // Read by screen readers, never drawn: a block's place in the grid is its time.
+  [`& > .${SPOKEN_ONLY}`]: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  },
 }));
-
-const BlockTitle = styled('div')({
-  padding: '2px 4px 0',
-  fontSize: 10,
-  fontWeight: 700,
-  lineHeight: 1.2,
-});
-
-const BlockDetails = styled('div')({ padding: '0 4px', fontSize: 9, lineHeight: 1.2 });
