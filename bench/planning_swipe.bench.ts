@@ -16,7 +16,6 @@ import {
 import { printResult, type Figure } from './bench_result';
 
 const SWIPES = 20;
-const COURSES = 600;
 const SLOTS = [
   ['08:00', '09:30'],
   ['09:45', '11:15'],
@@ -51,16 +50,30 @@ interface Measures {
   longestFrameGap: number;
 }
 
-/** 600 courses, five or six a weekday on the Paris clock, over the 21 week pages swiped. */
-function busyFeed(today: Date): string {
+/** A timetable to swipe through: how many courses, over how many weeks from this one. */
+interface Timetable {
+  name: string;
+  /** Courses in all; the view is swiped forward to the last week. */
+  courses: number;
+  weeks: number;
+}
+
+// Busy weeks swiped twenty times, and a student's term as the timetable service gives it.
+const TIMETABLES: readonly Timetable[] = [
+  { name: '600 courses over 21 weeks', courses: 600, weeks: SWIPES + 1 },
+  { name: '417 courses over 15 weeks', courses: 417, weeks: 15 },
+];
+
+/** The courses spread evenly over the weekdays of the weeks, on the Paris clock. */
+function timetableFeed(today: Date, { courses, weeks }: Timetable): string {
   const monday = mondayOf(today);
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0'];
-  const weekdays = (SWIPES + 1) * 5;
+  const weekdays = weeks * 5;
   let count = 0;
-  for (let day = 0; count < COURSES; day++) {
+  for (let day = 0; count < courses; day++) {
     if (day % 7 > 4) continue;
     const weekday = Math.floor(day / 7) * 5 + (day % 7);
-    const onThisDay = Math.floor(((weekday + 1) * COURSES) / weekdays) - count;
+    const onThisDay = Math.floor(((weekday + 1) * courses) / weekdays) - count;
     const on = plusDays(monday, day);
     for (const [start, end] of SLOTS.slice(0, onThisDay)) {
       lines.push(
@@ -89,17 +102,19 @@ interface SwipeRun extends Measures {
   blocksShown: number;
 }
 
-/** Twenty forward swipes in week mode on a fresh page, the CPU slowed down `slowdown` times. */
+/** Forward swipes in week mode on a fresh page to the last week, the CPU slowed `slowdown` times. */
 async function swipeRun(
   browser: Browser,
   serverUrl: string,
-  feed: string,
+  timetable: Timetable,
   slowdown: number,
 ): Promise<SwipeRun> {
+  const feed = timetableFeed(new Date(), timetable);
+  const swipes = timetable.weeks - 1;
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    // The timetable request gets the busy feed; every other one goes through to the demo.
+    // The timetable request gets the feed; every other one goes through to the demo.
     await page.route('**/relay', async (route: Route) => {
       const request = route.request().postDataJSON() as RelayRequest;
       if (!request.url.includes('/plannings/')) return route.continue();
@@ -122,7 +137,7 @@ async function swipeRun(
     await openApp(page, serverUrl);
     await page.getByRole('navigation').getByRole('button', { name: 'Planning' }).tap();
     const feedLine = await found;
-    if (!feedLine.includes(`${COURSES} cours`)) throw new Error(feedLine);
+    if (!feedLine.includes(`${timetable.courses} cours`)) throw new Error(feedLine);
     await page.getByRole('button', { name: 'Semaine' }).tap();
     const pager = planningPager(page);
     await pager.waitFor();
@@ -142,7 +157,7 @@ async function swipeRun(
     );
     const pagerElement = await pager.elementHandle();
     const settleMs: number[] = [];
-    for (let swipe = 1; swipe <= SWIPES; swipe++) {
+    for (let swipe = 1; swipe <= swipes; swipe++) {
       const started = performance.now();
       await swipeForward(page, cdp, pager);
       for (let tries = 0; (await restingPageOf(pagerElement)) !== swipe; tries++) {
@@ -152,7 +167,7 @@ async function swipeRun(
       settleMs.push(performance.now() - started);
     }
     const blocksShown = await pager
-      .getByRole('group', { name: `Page ${SWIPES + 1}` })
+      .getByRole('group', { name: `Page ${swipes + 1}` })
       .getByRole('article')
       .count();
     await page.evaluate('window.swipeMeasures.measuring = false');
@@ -169,43 +184,44 @@ await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: distDir, emp
 const server = await startDemoServer({ DIST_DIR: distDir });
 const browser = await launchChromium();
 try {
-  const feed = busyFeed(new Date());
   const figures: Figure[] = [];
-  for (const slowdown of [1, 4]) {
-    const run = await swipeRun(browser, server.url, feed, slowdown);
-    const longest = Math.max(0, ...run.longTasks);
-    const pace = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
-    console.log(
-      `${pace}: ${SWIPES} swipes in week mode, ${COURSES} courses, ${run.blocksShown} on the last page`,
-    );
-    console.log(
-      `  long tasks (over 50 ms): ${run.longTasks.length}${run.longTasks.length ? `, longest ${longest.toFixed(0)} ms` : ''}`,
-    );
-    console.log(`  animation frames over 50 ms: ${run.longFrames.length}`);
-    console.log(`  longest gap between two frames: ${run.longestFrameGap.toFixed(0)} ms`);
-    console.log(
-      `  swipe to rest: median ${median(run.settleMs).toFixed(0)} ms, slowest ${Math.max(...run.settleMs).toFixed(0)} ms`,
-    );
-    figures.push(
-      {
-        figure: `tasks over 50 ms, ${pace}`,
-        value: run.longTasks.length,
-        unit: '',
-        target: '0',
-      },
-      {
-        figure: `longest such task, ${pace}`,
-        value: run.longTasks.length ? Number(longest.toFixed(0)) : null,
-        unit: 'ms',
-        target: '≤ 50',
-      },
-      {
-        figure: `longest frame gap, ${pace}`,
-        value: Number(run.longestFrameGap.toFixed(0)),
-        unit: 'ms',
-        target: 'reported',
-      },
-    );
+  for (const timetable of TIMETABLES) {
+    for (const slowdown of [1, 4]) {
+      const run = await swipeRun(browser, server.url, timetable, slowdown);
+      const longest = Math.max(0, ...run.longTasks);
+      const pace = `${slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`}, ${timetable.name}`;
+      console.log(
+        `${pace}: ${timetable.weeks - 1} swipes in week mode, ${run.blocksShown} courses on the last page`,
+      );
+      console.log(
+        `  long tasks (over 50 ms): ${run.longTasks.length}${run.longTasks.length ? `, longest ${longest.toFixed(0)} ms` : ''}`,
+      );
+      console.log(`  animation frames over 50 ms: ${run.longFrames.length}`);
+      console.log(`  longest gap between two frames: ${run.longestFrameGap.toFixed(0)} ms`);
+      console.log(
+        `  swipe to rest: median ${median(run.settleMs).toFixed(0)} ms, slowest ${Math.max(...run.settleMs).toFixed(0)} ms`,
+      );
+      figures.push(
+        {
+          figure: `tasks over 50 ms, ${pace}`,
+          value: run.longTasks.length,
+          unit: '',
+          target: '0',
+        },
+        {
+          figure: `longest such task, ${pace}`,
+          value: run.longTasks.length ? Number(longest.toFixed(0)) : null,
+          unit: 'ms',
+          target: '≤ 50',
+        },
+        {
+          figure: `longest frame gap, ${pace}`,
+          value: Number(run.longestFrameGap.toFixed(0)),
+          unit: 'ms',
+          target: 'reported',
+        },
+      );
+    }
   }
   printResult(figures);
 } finally {
