@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -48,13 +49,38 @@ async function tapToScreen(page: Page, title: string): Promise<number> {
   return measured;
 }
 
+/** Two processes that keep a core each busy until stopped, as other work on a phone would. */
+function cpuHogs(): { stop(): void } {
+  const hogs: ChildProcess[] = [0, 1].map(() =>
+    spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
+  );
+  return {
+    stop() {
+      for (const hog of hogs) hog.kill('SIGKILL');
+    },
+  };
+}
+
+interface Pace {
+  name: string;
+  slowdown: number;
+  hogs: boolean;
+  target: string;
+}
+
+const PACES: readonly Pace[] = [
+  { name: 'full speed', slowdown: 1, hogs: false, target: `≤ ${TARGET_MS}` },
+  { name: 'two CPU-bound jobs alongside', slowdown: 1, hogs: true, target: `≤ ${TARGET_MS}` },
+  { name: 'CPU slowed 4×', slowdown: 4, hogs: false, target: 'reported' },
+];
+
 const distDir = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-dist-'));
 await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
 const server = await startDemoServer({ DIST_DIR: distDir });
 const browser = await launchChromium();
 try {
   const figures: Figure[] = [];
-  for (const slowdown of [1, 4]) {
+  for (const { name: pace, slowdown, hogs, target } of PACES) {
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.addInitScript({ content: MEASURE });
@@ -63,22 +89,26 @@ try {
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const pace = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}×`;
+    const load = hogs ? cpuHogs() : null;
     let slowest = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const title of TABS) {
-        const ms = await tapToScreen(page, title);
-        slowest = Math.max(slowest, ms);
-        console.log(`${pace}, round ${round + 1}: ${title} ${ms.toFixed(0)} ms`);
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const title of TABS) {
+          const ms = await tapToScreen(page, title);
+          slowest = Math.max(slowest, ms);
+          console.log(`${pace}, round ${round + 1}: ${title} ${ms.toFixed(0)} ms`);
+        }
       }
+    } finally {
+      load?.stop();
     }
     figures.push({
       figure: `tap on a loaded tab → its screen, slowest of ${ROUNDS * TABS.length}, ${pace}`,
       value: Number(slowest.toFixed(0)),
       unit: 'ms',
-      target: slowdown === 1 ? `≤ ${TARGET_MS}` : 'reported',
+      target,
     });
-    if (slowdown === 1 && slowest > TARGET_MS) process.exitCode = 1;
+    if (target !== 'reported' && slowest > TARGET_MS) process.exitCode = 1;
     await context.close();
   }
   printResult(figures);
