@@ -111,15 +111,23 @@ try {
   }
   for (const audit of below) console.log(`audit below 0.9 in some run: ${audit}`);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  const figures: Figure[] = rows.flatMap((row) =>
-    CATEGORIES.map((id) => ({
+  // Performance is given run by run: every run must reach 100, not only the middle one.
+  const figures: Figure[] = rows.flatMap((row) => [
+    ...(scores.get(row)?.get('performance') ?? []).map((score, run) => ({
+      figure: `Lighthouse performance (mobile, ${row.name}, run ${run + 1} of ${RUNS})`,
+      value: score,
+      unit: '',
+      target: '100',
+    })),
+    ...CATEGORIES.filter((id) => id !== 'performance').map((id) => ({
       figure: `Lighthouse ${id} (mobile, ${row.name}, median of ${RUNS})`,
       value: median(scores.get(row)?.get(id) ?? []),
       unit: '',
       target: '100',
     })),
-  );
+  ]);
   printResult(figures);
+  if (figures.some((f) => f.value !== 100)) process.exitCode = 1;
 } finally {
   chrome.kill();
   await Promise.all([demo.close(), served.close(), sites.close()]);
