@@ -53,6 +53,7 @@ export function postgresRateCounter(
     // The counter never holds a process open on its own.
     allowExitOnIdle: true,
   });
+  // A pooled connection that drops would otherwise end the process; the next hit says so.
   pool.on('error', () => undefined);
   const local = localRateCounter(now);
   let created: Promise<void> | null = null;
