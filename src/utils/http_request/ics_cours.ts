@@ -10,57 +10,124 @@ export interface Cours {
   readonly enseignant: string;
 }
 
+/** A text as the reader finds it: source[from, to), or `text` where it is no piece of the source. */
+export interface TextPiece {
+  from: number;
+  to: number;
+  text: string | null;
+}
+
 // Per course: start in milliseconds, its microseconds, end, its microseconds.
-const NUMBERS = 4;
+const DATES = 4;
+// Per course: where title, room and teacher start and end in the source.
+const TEXTS = 6;
+const TITLE = 0;
+const ROOM = 2;
+const TEACHER = 4;
+const INITIAL_COURSES = 256;
 
 /**
- * The dates of one feed's courses, as numbers in one array rather than as objects in each
- * course: a feed holds tens of thousands of courses, all alive at once, and their date
- * objects would be most of what they keep.
+ * What the courses of one feed hold, as numbers in two arrays rather than as objects in each
+ * course: a feed has tens of thousands of courses, all alive at once, and their date objects
+ * and strings would be most of what they keep. A text is made when it is read, from the feed
+ * it stands in; the few that stand nowhere as they are (joined, unescaped) are kept aside.
  */
-export class FeedDates {
-  private values = new Float64Array(NUMBERS * 256);
+export class FeedTable {
+  private dates = new Float64Array(DATES * INITIAL_COURSES);
+  private texts = new Int32Array(TEXTS * INITIAL_COURSES);
+  private readonly others: string[] = [];
   private count = 0;
 
-  /** Keeps one course's dates and gives the index to read them back by. */
-  add(start: Instant, end: Instant): number {
-    let values = this.values;
-    const at = this.count * NUMBERS;
-    if (at === values.length) {
-      values = new Float64Array(values.length * 2);
-      values.set(this.values);
-      this.values = values;
-    }
+  constructor(private readonly source: string) {}
+
+  /** Keeps one course and gives the index to read it back by. */
+  add(start: Instant, end: Instant, title: TextPiece, room: TextPiece, teacher: TextPiece): number {
+    if (this.count * DATES === this.dates.length) this.grow();
+    const dates = this.dates;
+    const at = this.count * DATES;
     // Taken from objects: numbers passed one by one would be boxed on the way.
-    values[at] = start.epochMs;
-    values[at + 1] = start.microInMs;
-    values[at + 2] = end.epochMs;
-    values[at + 3] = end.microInMs;
+    dates[at] = start.epochMs;
+    dates[at + 1] = start.microInMs;
+    dates[at + 2] = end.epochMs;
+    dates[at + 3] = end.microInMs;
+    const textAt = this.count * TEXTS;
+    this.keep(textAt + TITLE, title);
+    this.keep(textAt + ROOM, room);
+    this.keep(textAt + TEACHER, teacher);
     return this.count++;
   }
 
   /** The start (`end` false) or end of the course at `index`. */
   date(index: number, end: boolean): LocalDateTime {
-    const at = index * NUMBERS + (end ? 2 : 0);
-    return LocalDateTime.fromEpochMs(this.values[at] ?? 0, this.values[at + 1] ?? 0);
+    const at = index * DATES + (end ? 2 : 0);
+    return LocalDateTime.fromEpochMs(this.dates[at] ?? 0, this.dates[at + 1] ?? 0);
+  }
+
+  title(index: number): string {
+    return this.text(index * TEXTS + TITLE);
+  }
+
+  room(index: number): string {
+    return this.text(index * TEXTS + ROOM);
+  }
+
+  teacher(index: number): string {
+    return this.text(index * TEXTS + TEACHER);
+  }
+
+  private keep(at: number, piece: TextPiece): void {
+    const texts = this.texts;
+    if (piece.text === null || piece.text === '') {
+      texts[at] = piece.text === null ? piece.from : 0;
+      texts[at + 1] = piece.text === null ? piece.to : 0;
+    } else {
+      // Told apart from a place in the source by its sign.
+      texts[at] = -1 - this.others.length;
+      this.others.push(piece.text);
+    }
+  }
+
+  private text(at: number): string {
+    const from = this.texts[at] ?? 0;
+    return from >= 0
+      ? this.source.slice(from, this.texts[at + 1] ?? 0)
+      : (this.others[-1 - from] ?? '');
+  }
+
+  private grow(): void {
+    const dates = new Float64Array(this.dates.length * 2);
+    dates.set(this.dates);
+    this.dates = dates;
+    const texts = new Int32Array(this.texts.length * 2);
+    texts.set(this.texts);
+    this.texts = texts;
   }
 }
 
-/** A course read from the feed, its dates kept by the feed's `FeedDates` until they are read. */
+/** A course read from the feed: what it holds stays in the feed's table until it is read. */
 export class FeedCours implements Cours {
   constructor(
-    readonly matiere: string,
-    readonly salle: string,
-    readonly enseignant: string,
-    private readonly dates: FeedDates,
+    private readonly table: FeedTable,
     private readonly index: number,
   ) {}
 
+  get matiere(): string {
+    return this.table.title(this.index);
+  }
+
+  get salle(): string {
+    return this.table.room(this.index);
+  }
+
+  get enseignant(): string {
+    return this.table.teacher(this.index);
+  }
+
   get debut(): LocalDateTime {
-    return this.dates.date(this.index, false);
+    return this.table.date(this.index, false);
   }
 
   get fin(): LocalDateTime {
-    return this.dates.date(this.index, true);
+    return this.table.date(this.index, true);
   }
 }

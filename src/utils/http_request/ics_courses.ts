@@ -1,5 +1,5 @@
 import { isWhiteSpace } from '../white_space';
-import { FeedCours, FeedDates, type Cours } from './ics_cours';
+import { FeedCours, FeedTable, type Cours, type TextPiece } from './ics_cours';
 import { readBasic, readDateIn, type Instant } from './ics_date';
 import { teacherIn } from './ics_description';
 import {
@@ -159,12 +159,17 @@ function lineKind(line: string, value: Span): number {
 
 /**
  * The teacher line of a folded DESCRIPTION whose first piece, ending at `pieceEnd`, left it
- * undecided from `pending` on. The pieces that follow are joined to that rest, and only as
- * many as the answer needs; `after.next` becomes where the next logical line starts.
+ * undecided from `pending` on, into `teacher`. The pieces that follow are joined to that rest,
+ * and only as many as the answer needs; `after.next` becomes where the next logical line starts.
  */
-function foldedTeacher(ends: LineEnds, pending: number, pieceEnd: number, after: Cursor): string {
+function foldedTeacher(
+  ends: LineEnds,
+  pending: number,
+  pieceEnd: number,
+  teacher: TextPiece,
+  after: Cursor,
+): void {
   const text = ends.text;
-  const rest = { from: 0 };
   let joined = text.slice(pending, pieceEnd);
   let next = afterTerminator(text, pieceEnd);
   for (;;) {
@@ -175,13 +180,24 @@ function foldedTeacher(ends: LineEnds, pending: number, pieceEnd: number, after:
     let to = joined.length;
     // The logical line is trimmed at its end only.
     if (!folded) while (to > 0 && isWhiteSpace(joined.charCodeAt(to - 1))) to--;
-    const found = teacherIn(new CharSearch(joined, '\\'), 0, to, !folded, rest);
-    if (found !== null) {
+    if (teacherIn(new CharSearch(joined, '\\'), 0, to, !folded, teacher)) {
+      if (teacher.text === null) teacher.text = joined.slice(teacher.from, teacher.to);
       after.next = folded ? skipFolds(ends, end) : next;
-      return found;
+      return;
     }
-    joined = joined.slice(rest.from);
+    joined = joined.slice(teacher.from);
   }
+}
+
+/** Sets `piece` to source[from, to), kept as a range when the source is the feed itself. */
+function setPiece(piece: TextPiece, feed: string, source: string, from: number, to: number) {
+  piece.from = from;
+  piece.to = to;
+  piece.text = source === feed ? null : source.slice(from, to);
+}
+
+function isEmpty(piece: TextPiece): boolean {
+  return piece.text === null ? piece.to === piece.from : piece.text === '';
 }
 
 interface Cursor {
@@ -201,17 +217,16 @@ export function parseIcsCourses(text: string): Cours[] {
   const length = text.length;
   const ends = new LineEnds(text);
   const backslashes = new CharSearch(text, '\\');
-  const dates = new FeedDates();
+  const table = new FeedTable(text);
   const value: Span = { from: 0, to: 0 };
-  const pending = { from: 0 };
   const after: Cursor = { next: 0 };
   const start: Instant = { epochMs: 0, microInMs: 0 };
   const end: Instant = { epochMs: 0, microInMs: 0 };
   let inEvent = false;
-  let title = '';
-  let room = '';
+  const title: TextPiece = { from: 0, to: 0, text: null };
+  const room: TextPiece = { from: 0, to: 0, text: null };
   // Taken from each DESCRIPTION as it comes: the last one of an event is the one that counts.
-  let teacher = '';
+  const teacher: TextPiece = { from: 0, to: 0, text: null };
   // The first LF and the first CR at or after where each was last searched from: a search is
   // made again only once a line has passed its result.
   let nextLf = -1;
@@ -286,12 +301,10 @@ export function parseIcsCourses(text: string): Cours[] {
       } else if (kind === DESCRIPTION) {
         trimInto(text, valueFrom, pieceEnd, value);
         // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
-        const found = teacherIn(backslashes, value.from, value.to, false, pending);
-        if (found !== null) {
-          teacher = found;
+        if (teacherIn(backslashes, value.from, value.to, false, teacher)) {
           next = skipFolds(ends, pieceEnd);
         } else {
-          teacher = foldedTeacher(ends, pending.from, pieceEnd, after);
+          foldedTeacher(ends, teacher.from, pieceEnd, teacher, after);
           next = after.next;
         }
         kind = NONE;
@@ -319,21 +332,23 @@ export function parseIcsCourses(text: string): Cours[] {
 
     switch (kind) {
       case BEGIN_EVENT:
-        title = room = teacher = '';
+        title.from = title.to = room.from = room.to = teacher.from = teacher.to = 0;
+        title.text = room.text = teacher.text = null;
         start.epochMs = start.microInMs = end.epochMs = end.microInMs = 0;
         inEvent = true;
         break;
       case END_EVENT:
         // Closes an event even without its BEGIN, and leaves the variables as they are.
-        if (title !== '')
-          courses.push(new FeedCours(title, room, teacher, dates, dates.add(start, end)));
+        if (!isEmpty(title)) {
+          courses.push(new FeedCours(table, table.add(start, end, title, room, teacher)));
+        }
         inEvent = false;
         break;
       case SUMMARY:
-        title = source.slice(value.from, value.to);
+        setPiece(title, text, source, value.from, value.to);
         break;
       case LOCATION:
-        room = source.slice(value.from, value.to);
+        setPiece(room, text, source, value.from, value.to);
         break;
       case DTSTART:
         readDateIn(source, value.from, value.to, start);
@@ -342,10 +357,12 @@ export function parseIcsCourses(text: string): Cours[] {
         readDateIn(source, value.from, value.to, end);
         break;
       case DESCRIPTION:
-        teacher =
-          source === text
-            ? (teacherIn(backslashes, value.from, value.to, true) ?? '')
-            : (teacherIn(new CharSearch(source, '\\'), value.from, value.to, true) ?? '');
+        if (source === text) {
+          teacherIn(backslashes, value.from, value.to, true, teacher);
+        } else {
+          teacherIn(new CharSearch(source, '\\'), value.from, value.to, true, teacher);
+          if (teacher.text === null) teacher.text = source.slice(teacher.from, teacher.to);
+        }
         break;
     }
     from = next;

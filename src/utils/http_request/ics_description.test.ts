@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extractTeacher, teacherIn, unescapeDescription } from './ics_description';
+import type { TextPiece } from './ics_cours';
 import { CharSearch } from './ics_lines';
 
 // Every text of up to `length` characters drawn from `alphabet`.
@@ -15,12 +16,20 @@ function allTexts(alphabet: readonly string[], length: number): string[] {
 
 const ALPHABET = ['\\', 'n', 'r', ' ', 'T', 'd', '1', 'x'];
 
+/** teacherIn's answer as a text, or null with `rest.from` where it leaves the value undecided. */
+function teacherOf(source: string, from: number, to: number, whole: boolean, rest = { from: 0 }) {
+  const into: TextPiece = { from: -1, to: -1, text: null };
+  if (!teacherIn(new CharSearch(source, '\\'), from, to, whole, into)) {
+    rest.from = into.from;
+    return null;
+  }
+  return into.text ?? source.slice(into.from, into.to);
+}
+
 describe('teacherIn', () => {
   it('reads the escaped text as extractTeacher reads it unescaped', () => {
     const differing = allTexts(ALPHABET, 6).filter(
-      (raw) =>
-        teacherIn(new CharSearch(raw, '\\'), 0, raw.length, true) !==
-        extractTeacher(unescapeDescription(raw)),
+      (raw) => teacherOf(raw, 0, raw.length, true) !== extractTeacher(unescapeDescription(raw)),
     );
     expect(differing).toEqual([]);
   });
@@ -31,13 +40,10 @@ describe('teacherIn', () => {
       const whole = extractTeacher(unescapeDescription(raw));
       for (let cut = 0; cut <= raw.length; cut++) {
         const rest = { from: -1 };
-        const early = teacherIn(new CharSearch(raw, '\\'), 0, cut, false, rest);
+        const early = teacherOf(raw, 0, cut, false, rest);
         const fromRest = raw.slice(rest.from);
         if (early !== null && early !== whole) wrong.push(`${raw} cut at ${cut}`);
-        if (
-          early === null &&
-          teacherIn(new CharSearch(fromRest, '\\'), 0, fromRest.length, true) !== whole
-        ) {
+        if (early === null && teacherOf(fromRest, 0, fromRest.length, true) !== whole) {
           wrong.push(`${raw} cut at ${cut}, rest from ${rest.from}`);
         }
       }
@@ -51,8 +57,6 @@ describe('teacherIn', () => {
     ['DESCRIPTION:CM 1\\n', 12, 'CM 1'],
     ['DESCRIPTION: \\r NOM\\r \\n', 12, 'NOM'],
   ])('reads %j from %i on where it stands', (line, from, teacher) => {
-    expect(teacherIn(new CharSearch(`${line}END:VEVENT`, '\\'), from, line.length, true)).toBe(
-      teacher,
-    );
+    expect(teacherOf(`${line}END:VEVENT`, from, line.length, true)).toBe(teacher);
   });
 });

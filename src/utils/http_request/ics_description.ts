@@ -1,3 +1,4 @@
+import type { TextPiece } from './ics_cours';
 import type { CharSearch } from './ics_lines';
 import { isWhiteSpace, trimWhiteSpace } from '../white_space';
 
@@ -72,37 +73,50 @@ function isClassKind(source: string, start: number, end: number): boolean {
 }
 
 /**
- * A piece of a still escaped description, unescaped and trimmed, unless it is a class kind.
- * `escaped` says whether a backslash stands in it, so that a piece without one is not read
- * twice.
+ * Whether a piece of a still escaped description, unescaped and trimmed, is a teacher line, not
+ * blank and not a class kind; if so it goes to `into`. `escaped` says whether a backslash
+ * stands in it, so that a piece without one is not read twice, and stays where it stands.
  */
-function teacherPiece(source: string, start: number, end: number, escaped: boolean): string {
+function teacherPiece(
+  source: string,
+  start: number,
+  end: number,
+  escaped: boolean,
+  into: TextPiece,
+): boolean {
   while (start < end && isWhiteSpace(source.charCodeAt(start))) start++;
   while (end > start && isWhiteSpace(source.charCodeAt(end - 1))) end--;
-  if (end === start) return '';
+  if (end === start) return false;
   if (escaped) {
     // A removed backslash-r may bring white space to an end: trim again.
     const piece = trimWhiteSpace(unescapeDescription(source.slice(start, end)));
-    return CLASS_KIND.test(piece) ? '' : piece;
+    if (piece === '' || CLASS_KIND.test(piece)) return false;
+    into.text = piece;
+    return true;
   }
-  return isClassKind(source, start, end) ? '' : source.slice(start, end);
+  if (isClassKind(source, start, end)) return false;
+  into.from = start;
+  into.to = end;
+  into.text = null;
+  return true;
 }
 
 /**
  * The teacher line of the DESCRIPTION value source[from, to) as the feed writes it, escapes
  * and all, `source` being the text that `backslashes` searches:
- * extractTeacher(unescapeDescription(value)), without building the unescaped whole. When the
- * value goes on past `to` (`whole` false), the pieces ended by a backslash-n before `to` may
- * already decide it; null when they do not, with `rest.from` where the undecided piece starts:
- * what comes before it cannot change the answer.
+ * extractTeacher(unescapeDescription(value)), without building the unescaped whole. It goes to
+ * `into`, as a range of the source where it stands there. When the value goes on past `to`
+ * (`whole` false), the pieces ended by a backslash-n before `to` may already decide it; false
+ * when they do not, with `into.from` where the undecided piece starts: what comes before it
+ * cannot change the answer.
  */
 export function teacherIn(
   backslashes: CharSearch,
   from: number,
   to: number,
   whole: boolean,
-  rest?: { from: number },
-): string | null {
+  into: TextPiece,
+): boolean {
   const source = backslashes.text;
   let start = from;
   let escaped = false;
@@ -114,16 +128,20 @@ export function teacherIn(
       i = backslashes.at(i + 1);
       continue;
     }
-    const piece = teacherPiece(source, start, i, escaped);
-    if (piece !== '') return piece;
+    if (teacherPiece(source, start, i, escaped, into)) return true;
     start = i + 2;
     escaped = false;
     i = backslashes.at(start);
   }
   if (!whole) {
-    if (rest) rest.from = start;
-    return null;
+    into.from = start;
+    return false;
   }
   // The search stops before the last character, which may be a backslash too.
-  return teacherPiece(source, start, to, escaped || source.charCodeAt(to - 1) === BACKSLASH_CODE);
+  const lastEscaped = escaped || source.charCodeAt(to - 1) === BACKSLASH_CODE;
+  if (!teacherPiece(source, start, to, lastEscaped, into)) {
+    into.from = into.to = 0;
+    into.text = null;
+  }
+  return true;
 }
