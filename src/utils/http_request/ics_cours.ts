@@ -24,7 +24,8 @@ const TEXTS = 6;
 const TITLE = 0;
 const ROOM = 2;
 const TEACHER = 4;
-const INITIAL_COURSES = 256;
+// An event takes a few hundred characters: room for them all at once, nearly always.
+const CHARACTERS_PER_COURSE = 256;
 
 /**
  * What the courses of one feed hold, as numbers in two arrays rather than as objects in each
@@ -33,12 +34,16 @@ const INITIAL_COURSES = 256;
  * it stands in; the few that stand nowhere as they are (joined, unescaped) are kept aside.
  */
 export class FeedTable {
-  private dates = new Float64Array(DATES * INITIAL_COURSES);
-  private texts = new Int32Array(TEXTS * INITIAL_COURSES);
+  private dates: Float64Array;
+  private texts: Int32Array;
   private readonly others: string[] = [];
   private count = 0;
 
-  constructor(private readonly source: string) {}
+  constructor(private readonly source: string) {
+    const courses = 1 + Math.floor(source.length / CHARACTERS_PER_COURSE);
+    this.dates = new Float64Array(DATES * courses);
+    this.texts = new Int32Array(TEXTS * courses);
+  }
 
   /** Keeps one course and gives the index to read it back by. */
   add(start: Instant, end: Instant, title: TextPiece, room: TextPiece, teacher: TextPiece): number {

@@ -2,15 +2,7 @@ import { isWhiteSpace } from '../white_space';
 import { FeedCours, FeedTable, type Cours, type TextPiece } from './ics_cours';
 import { readBasic, readDateIn, type Instant } from './ics_date';
 import { teacherIn } from './ics_description';
-import {
-  CharSearch,
-  LineEnds,
-  afterTerminator,
-  isFold,
-  isTerminator,
-  skipFolds,
-  unfold,
-} from './ics_lines';
+import { CharSearch, LineEnds, afterTerminator, isFold, isTerminator, unfold } from './ics_lines';
 
 export type { Cours } from './ics_cours';
 
@@ -23,6 +15,7 @@ const Z = 0x5a;
 const LOWER = 0x20;
 const COLON = 0x3a;
 const SPACE = 0x20;
+const TAB = 0x09;
 const NON_ASCII = 0x80;
 // "20240115T080000Z", the form timetable services write.
 const BASIC_LENGTH = 16;
@@ -160,7 +153,7 @@ function lineKind(line: string, value: Span): number {
 /**
  * The teacher line of a folded DESCRIPTION whose first piece, ending at `pieceEnd`, left it
  * undecided from `pending` on, into `teacher`. The pieces that follow are joined to that rest,
- * and only as many as the answer needs; `after.next` becomes where the next logical line starts.
+ * and only as many as the answer needs; `after.next` becomes where the next physical line starts.
  */
 function foldedTeacher(
   ends: LineEnds,
@@ -182,7 +175,8 @@ function foldedTeacher(
     if (!folded) while (to > 0 && isWhiteSpace(joined.charCodeAt(to - 1))) to--;
     if (teacherIn(new CharSearch(joined, '\\'), 0, to, !folded, teacher)) {
       if (teacher.text === null) teacher.text = joined.slice(teacher.from, teacher.to);
-      after.next = folded ? skipFolds(ends, end) : next;
+      // Pieces still to come are left to the reader, which passes them by.
+      after.next = next;
       return;
     }
     joined = joined.slice(teacher.from);
@@ -234,14 +228,20 @@ export function parseIcsCourses(text: string): Cours[] {
 
   // A fold at the very start of the text continues an empty logical line.
   let from = length > 0 && isFold(text, 0) ? 1 : 0;
+  // Whether `from` starts a physical line, after the first: a fold there continues a line
+  // already settled, whose pieces are passed by one at a time.
+  let lineStart = from === 0;
   while (from < length) {
     // What the first piece says, and how far it is known to hold no line end.
     let kind = UNDECIDED;
     let known = from;
     let valueFrom = 0;
     const first = text.charCodeAt(from);
-    // Printable ASCII, nearly every line's first character, is never white space.
-    if (first > SPACE && first < NON_ASCII) {
+    if (lineStart && (first === SPACE || first === TAB)) {
+      known = from + 1;
+      kind = NONE;
+    } else if (first > SPACE && first < NON_ASCII) {
+      // Printable ASCII, nearly every line's first character, is never white space.
       known = from + 1;
       if (first === B || first === E) {
         const marker = first === B ? BEGIN : END;
@@ -295,15 +295,13 @@ export function parseIcsCourses(text: string): Cours[] {
     const folded = next < length && isFold(text, next);
 
     let source = text;
-    if (folded) {
-      if (kind === NONE) {
-        next = skipFolds(ends, pieceEnd);
-      } else if (kind === DESCRIPTION) {
+    lineStart = true;
+    // The pieces of a folded line that is none are passed by as they come.
+    if (folded && kind !== NONE) {
+      if (kind === DESCRIPTION) {
         trimInto(text, valueFrom, pieceEnd, value);
         // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
-        if (teacherIn(backslashes, value.from, value.to, false, teacher)) {
-          next = skipFolds(ends, pieceEnd);
-        } else {
+        if (!teacherIn(backslashes, value.from, value.to, false, teacher)) {
           foldedTeacher(ends, teacher.from, pieceEnd, teacher, after);
           next = after.next;
         }

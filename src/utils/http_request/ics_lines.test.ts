@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CharSearch, LineEnds, isFold, skipFolds, unfold } from './ics_lines';
+import { CharSearch, LineEnds, isFold, unfold } from './ics_lines';
 
 function logicalLines(text: string): string[] {
   const found: string[] = [];
@@ -43,21 +43,6 @@ describe('unfold', () => {
     ['A\r\n\u00a0b', ['A', '\u00a0b']],
   ])('unfolds %j into %j', (text, lines) => {
     expect(logicalLines(text)).toEqual(lines);
-  });
-});
-
-describe('skipFolds', () => {
-  it.each([
-    ['SUMMARY:Algo\r\n rithmique\r\nEND', 'END'],
-    ['A\n\tb\r  c\rD\r\n', 'D\r\n'],
-    ['A\r\n \r\n', ''],
-    ['A\r\n\r\n B', '\r\n B'],
-    ['A\rB', 'B'],
-  ])('goes past the folds of the first line of %j, to %j', (text, rest) => {
-    const ends = new LineEnds(text);
-    const next = skipFolds(ends, ends.at(0));
-    expect(text.slice(next)).toBe(rest);
-    expect(next).toBe(unfold(ends, 0, ends.at(0)).next);
   });
 });
 

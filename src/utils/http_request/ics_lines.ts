@@ -73,11 +73,3 @@ export function unfold(ends: LineEnds, from: number, end: number): { line: strin
   }
   return { line, next };
 }
-
-/** Where the next logical line starts, when the pieces after text[…, end) are not needed. */
-export function skipFolds(ends: LineEnds, end: number): number {
-  const text = ends.text;
-  let next = afterTerminator(text, end);
-  while (next < text.length && isFold(text, next)) next = afterTerminator(text, ends.at(next + 1));
-  return next;
-}
