@@ -71,10 +71,19 @@ function nameAt(source: string, from: number, known: number, lower: string, prop
 /** The property named at source[from, …), whose first character is printable ASCII. */
 function propertyAt(source: string, from: number, first: number): number {
   switch (first | LOWER) {
-    case 0x73: // s
-      return nameAt(source, from, 1, 'summary', SUMMARY);
-    case 0x6c: // l
-      return nameAt(source, from, 1, 'location', LOCATION);
+    // The second letter first: "SEQUENCE" and "LAST-MODIFIED" are as common as the names read.
+    case 0x73: {
+      // s
+      const second = source.charCodeAt(from + 1);
+      if ((second | LOWER) !== 0x75) return otherThan(second);
+      return nameAt(source, from, 2, 'summary', SUMMARY);
+    }
+    case 0x6c: {
+      // l
+      const second = source.charCodeAt(from + 1);
+      if ((second | LOWER) !== 0x6f) return otherThan(second);
+      return nameAt(source, from, 2, 'location', LOCATION);
+    }
     case 0x64: {
       // d: "dtstart", "dtend" or "description"
       const second = source.charCodeAt(from + 1);
