@@ -15,6 +15,8 @@ import {
   tapDay,
 } from './date_pickers';
 import { startDemoServer, type RunningServer } from './demo_server';
+import { chromiumPhoneOn } from './engines/chromium_phone';
+import { expectPostWithPickedDueDate } from './flows/devoirs_flow';
 import { answerRelayed } from './relayed_sites';
 
 // The phone is in Paris; so are the days this test counts.
@@ -66,7 +68,6 @@ async function pickersIn(which: typeof scripts): Promise<boolean> {
 }
 
 const tab = (title: string) => page.getByRole('navigation').getByRole('button', { name: title });
-const dialog = () => page.getByRole('dialog');
 
 describe('the Devoirs tab in Chromium on the demo', () => {
   it('brings the date pickers after the first screen, ahead of the tab', async () => {
@@ -83,34 +84,7 @@ describe('the Devoirs tab in Chromium on the demo', () => {
   });
 
   it('posts an entry due today at a picked time and lists it', async () => {
-    const today = new Date();
-    await page.getByLabel('Nom du cours').fill('Maths');
-    await page.getByLabel('Contenu').fill('Exercice 3\nPage 12');
-
-    await page.getByRole('group', { name: 'Choisir une date' }).tap();
-    await dialog()
-      .getByRole('gridcell', { name: String(today.getDate()), exact: true })
-      .tap();
-    // The dial's numbers let touches through to the clock face under them.
-    await dialog().getByRole('option', { name: '14 heures' }).tap({ force: true });
-    await dialog().getByRole('option', { name: '30 minutes' }).tap({ force: true });
-    await dialog().getByRole('button', { name: 'OK' }).tap();
-    await dialog().waitFor({ state: 'detached' });
-    const day = String(today.getDate()).padStart(2, '0');
-    const month = String(today.getMonth() + 1).padStart(2, '0');
-    await expect
-      .poll(() =>
-        page.getByRole('group', { name: 'Choisir une date' }).getByRole('textbox').inputValue(),
-      )
-      .toBe(`${day}/${month}/${today.getFullYear()} 14:30`);
-
-    await page.getByRole('button', { name: 'Envoyer' }).tap();
-
-    await page.getByText('✅ Devoir envoyé avec succès').waitFor();
-    const card = page.getByRole('listitem').filter({ hasText: 'Maths' });
-    await card.waitFor();
-    expect(await card.innerText()).toMatch(/Exercice 3\s+Page 12\s+Heure: 14:30\s+moi/);
-    expect(await page.getByLabel('Nom du cours').inputValue()).toBe('');
+    await expectPostWithPickedDueDate(await chromiumPhoneOn(page, 'Europe/Paris'));
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningServer } from '../demo_server';
 import type { Phone, PhoneOptions } from '../engines/phone';
+import { expectDismissedPickerChangesNothing, expectPostWithPickedDueDate } from './devoirs_flow';
 import { expectDemoMenu } from './home_flow';
 import { expectManifest, expectServiceWorker } from './install_flow';
 import { expectAddressSaved, expectCredentialsSaved } from './parametre_flow';
@@ -63,6 +64,12 @@ export function describeMainFlows(
 
     it('saves the mail address, the password kept out of the preference store', () =>
       expectCredentialsSaved(phone));
+
+    it('posts homework due at a time picked on the calendar and the 24-hour clock', () =>
+      expectPostWithPickedDueDate(phone));
+
+    it('changes no due date when its picker is left by Escape, beside it or by Annuler', () =>
+      expectDismissedPickerChangesNothing(phone));
 
     it('is served by a service worker once opened again, which precaches no relayed reply', () =>
       expectServiceWorker(phone, server.url));
