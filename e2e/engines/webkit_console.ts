@@ -1,27 +1,24 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { stop } from './child_processes';
 import { startHookingProxy } from './console_hook';
 import { frenchLocaleEnv } from './french_locale';
 import type { PhoneOptions } from './phone';
 import { MINIBROWSER } from './webkit_phone';
+import { webkitProfile } from './webkit_profile';
 import { startXvfb } from './xvfb';
 
 /**
  * The errors that WebKit's own console shows while the app at `url` starts, up to its first
  * request for the day's menu. Driven by WebDriver, or in private browsing, MiniBrowser writes
  * nothing of its console, and the page sees nothing of what the engine logs itself, such as a
- * policy it cannot read; MiniBrowser opened on its own writes it all. Its profile goes in a
- * folder of its own, removed afterwards.
+ * policy it cannot read; MiniBrowser opened on its own writes it all.
  */
 export async function webkitStartErrors(
   url: string,
   { timeZone, localeDir }: PhoneOptions,
 ): Promise<string[]> {
   const display = await startXvfb();
-  const profile = mkdtempSync(path.join(tmpdir(), 'orvalis-minibrowser-'));
+  const profile = webkitProfile();
   try {
     // The proxy tells when the app has asked for the menu, so that its start is over.
     const proxy = await startHookingProxy(new URL(url).origin);
@@ -61,6 +58,6 @@ export async function webkitStartErrors(
     }
   } finally {
     await display.close();
-    rmSync(profile, { recursive: true, force: true });
+    profile.remove();
   }
 }

@@ -7,6 +7,7 @@ import { stop } from './child_processes';
 import { PROBLEMS_KEY, startHookingProxy, type HookingProxy } from './console_hook';
 import { frenchLocaleEnv } from './french_locale';
 import { callOf, type Phone, type PhoneOptions, type Point } from './phone';
+import { webkitProfile } from './webkit_profile';
 import { startXvfb, type RunningDisplay } from './xvfb';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
@@ -62,9 +63,12 @@ export async function openWebKitPhone({ timeZone, localeDir }: PhoneOptions): Pr
   try {
     const display: RunningDisplay = await startXvfb();
     started.push(display);
+    const profile = webkitProfile();
+    started.push({ close: async () => profile.remove() });
     const env = {
       ...process.env,
       ...frenchLocaleEnv(localeDir),
+      ...profile.env,
       DISPLAY: display.display,
       TZ: timeZone,
     };
