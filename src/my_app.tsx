@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { BaseStyles } from './shell/base_styles';
 import { ScreenBoundary } from './shell/screen_boundary';
@@ -18,6 +18,8 @@ export function MyApp() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const tab = tabAt(_currentIndex);
   const { Screen } = tab;
+
+  const choose = useCallback((_: unknown, position: number) => setCurrentIndex(position), []);
 
   // The other tabs' code arrives while the first screen is idle, so that they open at once.
   useEffect(() => inIdleSteps(STEPS_AHEAD), []);
@@ -62,24 +64,11 @@ export function MyApp() {
             component="nav"
             showLabels
             value={_currentIndex}
-            onChange={(_, position: number) => setCurrentIndex(position)}
+            onChange={choose}
             sx={{ color: UNSELECTED_TAB_GREY, borderTop: 1, borderColor: 'divider' }}
           >
             {TABS.map((t) => (
-              <BottomNavigationAction
-                key={t.title}
-                label={t.title}
-                icon={t.icon}
-                sx={{
-                  minWidth: 0,
-                  px: 0.5,
-                  color: UNSELECTED_TAB_GREY,
-                  '&.Mui-selected': { color: SELECTED_TAB_GREEN },
-                  // The colour alone marks the selected item: its label keeps its size, so
-                  // the longest one, "Paramètres", keeps its room.
-                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
-                }}
-              />
+              <TabItem key={t.title} label={t.title} icon={t.icon} sx={TAB_ITEM_LOOK} />
             ))}
           </BottomNavigation>
         </Box>
@@ -87,6 +76,20 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
+
+// A tab change draws again only the two items whose selection changed: the bar hands every
+// item the same props otherwise.
+const TabItem = memo(BottomNavigationAction);
+
+const TAB_ITEM_LOOK = {
+  minWidth: 0,
+  px: 0.5,
+  color: UNSELECTED_TAB_GREY,
+  '&.Mui-selected': { color: SELECTED_TAB_GREEN },
+  // The colour alone marks the selected item: its label keeps its size, so the longest one,
+  // "Paramètres", keeps its room.
+  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+} as const;
 
 function CenteredSpinner() {
   return (
