@@ -178,12 +178,14 @@ const Ruler = styled('div')({
   },
 });
 
+// Contained: a column drawn while the view moves lays out and paints itself alone.
 const Column = styled('div')({
   flex: '1 1 0',
   minWidth: 0,
   height: BODY_HEIGHT,
   borderLeft: SEPARATOR,
   overflow: 'hidden',
+  contain: 'strict',
 });
 
 // The hour lines are its background: one line 1 high at the top of every hour, across the

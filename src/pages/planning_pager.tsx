@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -62,8 +63,12 @@ export function PlanningPager({
     (page: number) => {
       if (page === currentRef.current) return;
       currentRef.current = page;
-      setCurrent(page);
-      onPageChanged(page);
+      // A scroll event comes in the task that draws its frame: the pages around the new one
+      // are built after it, in slices, rather than making that task a long one.
+      startTransition(() => {
+        setCurrent(page);
+        onPageChanged(page);
+      });
     },
     [onPageChanged],
   );
