@@ -18,7 +18,17 @@ const TABS = ['Planning', 'Devoirs', 'Mail', 'Paramètres', 'Accueil'];
 // title on top, and no spinner of code still on its way (the screen's own loading state counts
 // as shown). The frame is looked at in its animation-frame callback, before the browser works
 // out its styles and layout and paints it; a task posted from there runs once that is done.
+// The page has settled once ten idle periods in a row had nothing to do: the other tabs'
+// code has come and the screens drawn ahead are done with, however busy the machine.
 const MEASURE = `
+window.pageSettled = () => new Promise((resolve) => {
+  let quiet = 0;
+  requestIdleCallback(function idle(deadline) {
+    quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+    if (quiet >= 10) resolve();
+    else requestIdleCallback(idle);
+  });
+});
 window.tapToScreen = (title) => new Promise((resolve) => {
   let tapped = 0;
   document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
@@ -86,7 +96,7 @@ try {
     await page.addInitScript({ content: MEASURE });
     await page.goto(server.url, { waitUntil: 'networkidle' });
     // The other tabs' code arrives while the first screen is idle.
-    await page.waitForTimeout(1000);
+    await page.evaluate('window.pageSettled()');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const load = hogs ? cpuHogs() : null;
