@@ -1,7 +1,7 @@
 import { isWhiteSpace } from '../white_space';
 import { FeedCours, FeedTable, type Cours, type TextPiece } from './ics_cours';
 import { readBasic, readDateIn, type Instant } from './ics_date';
-import { teacherIn } from './ics_description';
+import { teacherIn, teacherPiece } from './ics_description';
 import { CharSearch, LineEnds, afterTerminator, isFold, isTerminator, unfold } from './ics_lines';
 
 export type { Cours } from './ics_cours';
@@ -11,6 +11,8 @@ const END = 'END:VEVENT';
 const B = 0x42;
 const E = 0x45;
 const Z = 0x5a;
+const N = 0x6e;
+const BACKSLASH = 0x5c;
 // A name's character OR 0x20 is the lower case of an ASCII letter, and nothing else gives it.
 const LOWER = 0x20;
 const COLON = 0x3a;
@@ -160,11 +162,66 @@ function lineKind(line: string, value: Span): number {
 }
 
 /**
- * The teacher line of a folded DESCRIPTION whose first piece, ending at `pieceEnd`, left it
- * undecided from `pending` on, into `teacher`. The pieces that follow are joined to that rest,
- * and only as many as the answer needs; `after.next` becomes where the next physical line starts.
+ * The teacher line of a folded DESCRIPTION whose piece ending at `pieceEnd` left it undecided
+ * from `pending` on, into `teacher`. Only the undecided piece of the description is joined
+ * across the fold, up to its backslash-n in the next physical piece; the rest is read where it
+ * stands. `after.next` becomes where the physical line after the last one read starts.
  */
 function foldedTeacher(
+  ends: LineEnds,
+  backslashes: CharSearch,
+  pending: number,
+  pieceEnd: number,
+  teacher: TextPiece,
+  after: Cursor,
+): void {
+  const text = ends.text;
+  for (;;) {
+    // The next physical piece, past its fold character; the logical line is trimmed at its end.
+    const from = afterTerminator(text, pieceEnd) + 1;
+    const end = ends.at(from);
+    const next = afterTerminator(text, end);
+    const folded = next < text.length && isFold(text, next);
+    let to = end;
+    if (!folded) while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
+    let head: string;
+    let resume: number;
+    if (
+      pieceEnd > pending &&
+      text.charCodeAt(pieceEnd - 1) === BACKSLASH &&
+      from < to &&
+      text.charCodeAt(from) === N
+    ) {
+      // The fold splits the backslash-n itself.
+      head = text.slice(pending, pieceEnd - 1);
+      resume = from + 1;
+    } else {
+      let i = backslashes.at(from);
+      while (i + 1 < to && text.charCodeAt(i + 1) !== N) i = backslashes.at(i + 1);
+      if (i + 1 >= to) {
+        joinedTeacher(ends, pending, pieceEnd, teacher, after);
+        return;
+      }
+      head = text.slice(pending, pieceEnd) + text.slice(from, i);
+      resume = i + 2;
+    }
+    after.next = next;
+    // Pieces still to come are left to the reader, which passes them by.
+    if (teacherPiece(head, 0, head.length, head.includes('\\'), teacher)) {
+      if (teacher.text === null) teacher.text = head.slice(teacher.from, teacher.to);
+      return;
+    }
+    if (teacherIn(backslashes, resume, to, !folded, teacher)) return;
+    pending = teacher.from;
+    pieceEnd = end;
+  }
+}
+
+/**
+ * foldedTeacher where the undecided piece runs on past a whole physical piece: the pieces that
+ * follow are joined to it, as many as the answer needs.
+ */
+function joinedTeacher(
   ends: LineEnds,
   pending: number,
   pieceEnd: number,
@@ -180,11 +237,9 @@ function foldedTeacher(
     next = afterTerminator(text, end);
     const folded = next < text.length && isFold(text, next);
     let to = joined.length;
-    // The logical line is trimmed at its end only.
     if (!folded) while (to > 0 && isWhiteSpace(joined.charCodeAt(to - 1))) to--;
     if (teacherIn(new CharSearch(joined, '\\'), 0, to, !folded, teacher)) {
       if (teacher.text === null) teacher.text = joined.slice(teacher.from, teacher.to);
-      // Pieces still to come are left to the reader, which passes them by.
       after.next = next;
       return;
     }
@@ -311,7 +366,7 @@ export function parseIcsCourses(text: string): Cours[] {
         trimInto(text, valueFrom, pieceEnd, value);
         // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
         if (!teacherIn(backslashes, value.from, value.to, false, teacher)) {
-          foldedTeacher(ends, teacher.from, pieceEnd, teacher, after);
+          foldedTeacher(ends, backslashes, teacher.from, pieceEnd, teacher, after);
           next = after.next;
         }
         kind = NONE;

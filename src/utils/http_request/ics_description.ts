@@ -77,7 +77,7 @@ function isClassKind(source: string, start: number, end: number): boolean {
  * blank and not a class kind; if so it goes to `into`. `escaped` says whether a backslash
  * stands in it, so that a piece without one is not read twice, and stays where it stands.
  */
-function teacherPiece(
+export function teacherPiece(
   source: string,
   start: number,
   end: number,
