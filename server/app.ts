@@ -24,6 +24,8 @@ import { fairSlots, slotLimits, type RelaySlots } from './relay/relay_slots';
 import { OPEN_WEB_PORTS, type TargetPolicy } from './relay/target_policy';
 import { fetchUpstream } from './relay/upstream_fetch';
 import { clientErrorReplies } from './client_errors';
+import { connectionsOf } from './connection_budget';
+import { limitConnections } from './connection_limits';
 import { indexPage } from './index_page';
 import { logRequestLines } from './request_lines';
 import { pageScriptSources } from './page_scripts';
@@ -56,6 +58,7 @@ export async function buildServer(
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
     requestTimeout: config.clientRequestTimeoutMs,
+    keepAliveTimeout: config.clientKeepAliveTimeoutMs,
     clientErrorHandler: clientErrorReplies(securityHeaderLines(pageScripts)),
   };
   // The timeouts are given at creation: set afterwards, Node 20 would never cut a client
@@ -68,6 +71,10 @@ export async function buildServer(
           ...common,
           https: { ...clientTimeouts, ...config.tls },
         }) as unknown as FastifyInstance);
+  limitConnections(app.server, {
+    maxConnections: connectionsOf(config),
+    maxIdlePerAddress: config.maxIdlePerAddress,
+  });
   const closers: { close(): Promise<unknown> }[] = [];
 
   const policy: TargetPolicy = {

@@ -50,6 +50,10 @@ const MAX_DEFAULT_WORKERS = 2;
 // crowding out the others whatever this allows.
 const DEFAULT_RELAYS_PER_MINUTE = 10_000;
 
+// A phone keeps one or two connections open to the page's server between requests, a few more
+// at start: room for a thousand students behind one campus address, in each process.
+const DEFAULT_IDLE_PER_ADDRESS = 4000;
+
 export interface ServerConfig extends DevoirsSettings {
   host: string;
   port: number;
@@ -65,6 +69,12 @@ export interface ServerConfig extends DevoirsSettings {
   /** Time a client has to send its request headers, then its whole request. */
   clientHeadersTimeoutMs: number;
   clientRequestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  clientKeepAliveTimeoutMs: number;
+  /** Connections one process holds at once; null sizes it from the limit on open files. */
+  maxConnections: number | null;
+  /** Idle connections one client address holds in one process; null when a proxy is trusted. */
+  maxIdlePerAddress: number | null;
   /** The homework service's own host, told the client's address by the relay. */
   devoirsTarget: RelayTarget;
   /** Serve the homework service at the root of this server too. */
@@ -153,6 +163,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     'RELAY_REQUESTS_PER_MINUTE',
     'CLIENT_HEADERS_TIMEOUT_MS',
     'CLIENT_REQUEST_TIMEOUT_MS',
+    'CLIENT_KEEP_ALIVE_TIMEOUT_MS',
+    'MAX_CONNECTIONS',
+    'CLIENT_IDLE_PER_ADDRESS',
     'DEVOIRS_SERVICE',
     'TLS_CERT',
     'TLS_KEY',
@@ -196,6 +209,13 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     relayRequestsPerMinute: settings.RELAY_REQUESTS_PER_MINUTE ?? DEFAULT_RELAYS_PER_MINUTE,
     clientHeadersTimeoutMs,
     clientRequestTimeoutMs,
+    clientKeepAliveTimeoutMs: settings.CLIENT_KEEP_ALIVE_TIMEOUT_MS ?? 5000,
+    maxConnections: settings.MAX_CONNECTIONS ?? null,
+    // Behind a proxy every connection comes from it: its own limits hold per client.
+    maxIdlePerAddress:
+      settings.TRUST_PROXY === undefined || settings.TRUST_PROXY === false
+        ? (settings.CLIENT_IDLE_PER_ADDRESS ?? DEFAULT_IDLE_PER_ADDRESS)
+        : null,
     devoirsTarget: parseRelayTarget(devoirsBaseUrl),
     devoirsService,
     tls: tlsFiles(settings.TLS_CERT, settings.TLS_KEY),

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { DEMO_PLANNING_HOST } from '../src/shared/demo_hosts';
 import { defaultFeedAddress } from '../src/shared/feed_address';
 import { checkBuiltApp } from './built_app';
+import { connectionsOf } from './connection_budget';
 import { loadConfig, PROJECT_DIR } from './config';
 import { checkDataFolder } from './data_folder';
 import { checkDatabase } from './devoirs/database_check';
@@ -24,6 +25,7 @@ await startOrExit(async () => {
     async prepare() {
       // `npm start` builds first; `npm run serve` serves what was built.
       if (!config.demo) checkBuiltApp(config.distDir, PROJECT_DIR);
+      connectionsOf(config);
       if (config.demo) checkDataFolder(path.join(config.dataDir, 'demo'));
       else if (config.devoirsService && config.databaseUrl) {
         await checkDatabase(config.databaseUrl, config.connectTimeoutMs);

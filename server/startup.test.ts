@@ -128,6 +128,26 @@ describe.each(Object.entries(entries))('%s', (name, entry) => {
 describe('the app server', () => {
   const entry = entries['the app server'];
 
+  it('stops at start, in one line, when its limit on open files leaves too few connections', async () => {
+    const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>(
+      (resolve) => {
+        execFile(
+          'sh',
+          ['-c', 'ulimit -n 400 && exec "$0" --import tsx "$1"', process.execPath, entry],
+          {
+            cwd: PROJECT_DIR,
+            env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: built },
+          },
+          (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
+        );
+      },
+    );
+    expect(code).toBe(1);
+    expect(stderr.trim()).toMatch(
+      /^The limit on open files \(ulimit -n\) is 400: with \d+ relays it leaves room for \d+ connections; raise it to at least \d+ \(LimitNOFILE= for systemd\)$/,
+    );
+  });
+
   it.each<[string, Record<string, string>, string]>([
     [
       'a relay setting with a unit',
