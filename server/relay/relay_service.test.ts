@@ -507,7 +507,7 @@ describe('the bodies the relay reads', () => {
   });
 
   it('counts no bracket inside a string, escaped quotes included', async () => {
-    const response = await post(wrapped(`{"user-agent":"[[[{{{\\\"[[["}`));
+    const response = await post(wrapped(`{"user-agent":"[[[{{{\\"[[["}`));
     expect(response.status).toBe(200);
   });
 });
