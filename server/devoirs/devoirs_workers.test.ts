@@ -5,7 +5,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { SQLITE_FILE } from './devoirs_store';
+import { parseDueDate } from './devoirs_checks';
+import { openDevoirsStore, SQLITE_FILE } from './devoirs_store';
 import { scratchPostgres } from '../test/scratch_postgres';
 import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
 
@@ -97,13 +98,15 @@ describe.each([
       const service = await start(env);
       expect(service.workers()).toHaveLength(2);
       const expected: string[] = [];
+      // Four lists at once, each on a connection of its own, which either worker may take.
+      const listFour = () => Promise.all(Array.from({ length: 4 }, () => listTitles(service.url)));
       for (let i = 0; i < 4; i++) {
         // Both workers keep the day's reply, then one of them takes the add.
-        for (let j = 0; j < 4; j++) expect(await listTitles(service.url)).toEqual(expected);
+        for (const titles of await listFour()) expect(titles).toEqual(expected);
         const added = await send(service.url, 'POST', '/add.php', addBody(`n° ${i}`));
         expect(JSON.parse(added.body)).toEqual({ success: true });
         expected.push(`n° ${i}`);
-        for (let j = 0; j < 4; j++) expect(await listTitles(service.url)).toEqual(expected);
+        for (const titles of await listFour()) expect(titles).toEqual(expected);
       }
     },
   );
@@ -204,25 +207,17 @@ describe.each([
 ] as const)('SIGTERM to %s', (_case, workers, everyProcess) => {
   it('finishes a list being sent and an add being received, and the add is on disk', async () => {
     const dataDir = mkdtempSync(path.join(folder, 'data-'));
-    const service = await start({
-      DATA_DIR: dataDir,
-      WORKERS: workers,
-      DEVOIRS_RATE_LIMIT: '100000',
-    });
     // A day whose list is larger than the sockets' buffers: its reply ends only as it is read.
+    // Written before the start in one commit, as 600 adds through the service take long.
     const entries = 600;
-    const long = new URLSearchParams({
-      nom: 'moi',
-      titre: 'Long',
-      description: '€'.repeat(5000),
-      date: `${DAY}T10:00:00.000`,
-      table: '11483',
-    }).toString();
-    for (let i = 0; i < entries; i += 20) {
-      await Promise.all(
-        Array.from({ length: 20 }, () => send(service.url, 'POST', '/add.php', long)),
-      );
-    }
+    const seed = await openDevoirsStore({ dataDir, databaseUrl: null });
+    const long = { nom: 'moi', titre: 'Long', description: '€'.repeat(5000), table: '11483' };
+    const date = `${DAY}T10:00:00.000`;
+    const due = parseDueDate(date);
+    if (!due) throw new Error(`${date} is no due date`);
+    await Promise.all(Array.from({ length: entries }, () => seed.add({ ...long, date, ...due })));
+    await seed.close();
+    const service = await start({ DATA_DIR: dataDir, WORKERS: workers });
 
     const list = rawRequest(
       service.url,
