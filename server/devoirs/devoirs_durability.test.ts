@@ -1,9 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
 import { scratchPostgres } from '../test/scratch_postgres';
+
+// Each test starts the service twice, once with five processes, each loading the server through
+// tsx for about a CPU second: on a busy machine that alone nears the project's 30 s.
+vi.setConfig({ testTimeout: 60_000 });
 
 const postgres = await scratchPostgres();
 if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);

@@ -4,11 +4,15 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { parseDueDate } from './devoirs_checks';
 import { openDevoirsStore, SQLITE_FILE } from './devoirs_store';
 import { scratchPostgres } from '../test/scratch_postgres';
 import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
+
+// Each test starts the service, up to five processes each loading the server through tsx for
+// about a CPU second: on a busy machine the start alone takes most of the project's 30 s.
+vi.setConfig({ testTimeout: 60_000 });
 
 const postgres = await scratchPostgres();
 if ('skipped' in postgres) console.warn(`PostgreSQL tests skipped: ${postgres.skipped}`);
