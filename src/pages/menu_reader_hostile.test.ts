@@ -97,9 +97,11 @@ describe('readMenu on any page', () => {
   it('gives what the literal selector queries give, or fails as they do', () => {
     fc.assert(
       fc.property(fc.array(markup, { maxLength: 5 }), (nodes) => {
-        const html = `<body>${nodes.join('')}</body>`;
-        const read = settle(() => readMenu(parse(html), TUESDAY));
-        expect(read).toEqual(settle(() => readByQueries(parse(html))));
+        // One parse for both readers, the reference first: jsdom's parsing is most of the run.
+        const document = parse(`<body>${nodes.join('')}</body>`);
+        const expected = settle(() => readByQueries(document));
+        const read = settle(() => readMenu(document, TUESDAY));
+        expect(read).toEqual(expected);
         if ('failure' in read)
           expect([RangeFailure, 'Exception: Aucun menu trouvé']).toContain(read.failure);
       }),
@@ -120,20 +122,22 @@ describe('readMenu on any page', () => {
     ],
     [
       'blocks whose date titles hold the blocks inside',
-      // Built through the DOM: jsdom's parser is slow on such nesting, and it is not timed here.
+      // Built through the DOM, innermost first and put in the page once: jsdom's parser is slow
+      // on such nesting, and so is each append deep inside a page. It is not timed here.
       (depth: number) => {
         const document = parse('<body></body>');
-        let parent: Element = document.body;
+        let inner: Element | null = null;
         for (let i = 0; i < depth; i++) {
           const block = document.createElement('div');
           block.className = 'menu';
           const title = document.createElement('time');
           title.className = 'menu_date_title';
           title.append('lundi ');
+          if (inner) title.append(inner);
           block.append(title);
-          parent.append(block);
-          parent = title;
+          inner = block;
         }
+        if (inner) document.body.append(inner);
         return document;
       },
     ],
@@ -142,6 +146,6 @@ describe('readMenu on any page', () => {
       const document = page(depth);
       return countDomWork(() => readMenu(document, TUESDAY)).work;
     };
-    expect(work(2000) / work(200)).toBeLessThan(12);
+    expect(work(1000) / work(100)).toBeLessThan(12);
   });
 });
