@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { RELAY_PATH } from '../src/shared/relay_shape';
 import { printResult, type Figure } from './bench_result';
+import { campusFigures } from './relay_campus';
 
 // The app's server in its own process relays 200 replies of 10 MiB at once from a site in a
 // third process, half of them to clients that read slowly; meanwhile a worker thread asks for
@@ -222,4 +223,5 @@ try {
   await Promise.all([stop(server), stop(site)]);
   rmSync(dist, { recursive: true, force: true });
 }
+figures.push(...(await campusFigures()));
 printResult(figures);
