@@ -1,18 +1,20 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { SQLITE_FILE } from '../server/devoirs/devoirs_store';
 import { scratchPostgres } from '../server/test/scratch_postgres';
-import { startServiceProcess, type ServiceProcess } from '../server/test/standalone_process';
+import { startServiceProcess } from '../server/test/standalone_process';
 import { printResult, type Figure } from './bench_result';
 import { peakRss } from './process_memory';
+import { startNpmServe } from './npm_serve';
 import { startPhpPeer } from './php_peer';
 
 // The homework service in its own processes on loopback (its default WORKERS), loaded by
-// autocannon from this one; the busy day also against the plain PHP peer, A B A B.
+// autocannon from this one; the busy day also against the plain PHP peer, A B A B, and so is
+// the README's production command.
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -119,11 +121,20 @@ const VARIANTS = [
   { name: 'Accept-Encoding as a browser', headers: { 'accept-encoding': 'gzip, deflate, br' } },
 ];
 
+const STANDALONE_TARGETS = { rps: '≥ 3', p99: '≤ 0.33' };
+// What the README's production command is to give against the peer.
+const PRODUCTION_TARGETS = { rps: '≥ 5', p99: '≤ 0.25' };
+
 /** The busy day, ours and the peer's in turn, and the ratios of their means. */
-async function heavyAgainstPeer(store: string, service: ServiceProcess): Promise<Load> {
-  const peer = store === 'SQLite' ? await startPhpPeer() : { skipped: 'compared on SQLite only' };
+async function heavyAgainstPeer(
+  store: string,
+  service: { url: string; pid: number },
+  targets = STANDALONE_TARGETS,
+): Promise<Load> {
+  const onSqlite = store.startsWith('SQLite');
+  const peer = onSqlite ? await startPhpPeer() : { skipped: 'compared on SQLite only' };
   if ('skipped' in peer) {
-    if (store === 'SQLite') {
+    if (onSqlite) {
       console.log(`PHP peer skipped: ${peer.skipped}`);
       figures.push({ figure: 'PHP peer', value: 'skipped', unit: '', target: '—' });
     }
@@ -168,16 +179,16 @@ async function heavyAgainstPeer(store: string, service: ServiceProcess): Promise
       });
       figures.push(
         {
-          figure: `${HEAVY}, ${variant.name}, requests/s ours / peer`,
+          figure: `${HEAVY}, ${variant.name}, ${store}, requests/s ours / peer`,
           value: round2(ourMean.rps / peerMean.rps),
           unit: '×',
-          target: '≥ 3',
+          target: targets.rps,
         },
         {
-          figure: `${HEAVY}, ${variant.name}, p99 ours / peer`,
+          figure: `${HEAVY}, ${variant.name}, ${store}, p99 ours / peer`,
           value: round2(ourMean.p99 / peerMean.p99),
           unit: '×',
-          target: '≤ 0.33',
+          target: targets.p99,
         },
       );
     }
@@ -251,6 +262,32 @@ async function loadStore(
   }
 }
 
+/**
+ * The README's production command, `npm run serve` with DEVOIRS_SERVICE=1 and its default
+ * workers and limits (on SQLite and plain http, as the peer), on the busy day against the peer.
+ */
+async function productionAgainstPeer(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-production-'));
+  try {
+    writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Orvalis</title>');
+    // Only the seeding posts more than a minute's adds from one address.
+    const server = await startNpmServe({
+      DEVOIRS_SERVICE: '1',
+      DATA_DIR: folder,
+      DIST_DIR: folder,
+      DEVOIRS_RATE_LIMIT: String(10_000_000),
+    });
+    try {
+      await seed(server.url, fullDayBodies());
+      await heavyAgainstPeer('SQLite, npm run serve', server, PRODUCTION_TARGETS);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-'));
 try {
   console.log(
@@ -265,6 +302,8 @@ try {
       db.close();
     }
   });
+
+  await productionAgainstPeer();
 
   const postgres = await scratchPostgres(process.env.DATABASE_URL || process.env.TEST_DATABASE_URL);
   if ('skipped' in postgres) {
