@@ -75,9 +75,11 @@ describe('the Planning tab with a mouse', () => {
       await tab.mouse.wheel(box.width, 0);
       await expect.poll(() => restingPage(pager)).toBe(1);
 
-      await tab.mouse.move(box.x + box.width * 0.7, box.y + 300);
+      // Past half the page, so that it pages forward at any speed: on a busy machine the
+      // button may come up too long after the last move to count as a fling.
+      await tab.mouse.move(box.x + box.width * 0.8, box.y + 300);
       await tab.mouse.down();
-      await tab.mouse.move(box.x + box.width * 0.3, box.y + 300, { steps: 10 });
+      await tab.mouse.move(box.x + box.width * 0.2, box.y + 300, { steps: 10 });
       await tab.mouse.up();
       await expect.poll(() => restingPage(pager)).toBe(2);
       const day = headerDate(Date.now() + 2 * DAY_MS, DEMO_TIME_ZONE);
