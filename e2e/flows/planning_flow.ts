@@ -73,10 +73,10 @@ export async function expectDayPaging(phone: Phone): Promise<void> {
   for (let n = 0; n < 3; n++) {
     if (n > 0) await swipeForwardTo(phone, n);
     const day = headerDate(Date.now() + n * DAY_MS, phone.timeZone);
-    expect(await phone.run(shownOn, n)).toEqual({
-      dates: [day],
-      titles: plannedOn([day], phone.timeZone),
-    });
+    // A page that has just become current may still be drawn in the background.
+    await expect
+      .poll(() => phone.run(shownOn, n))
+      .toEqual({ dates: [day], titles: plannedOn([day], phone.timeZone) });
   }
   // The hour ruler runs on the 24-hour clock.
   expect(await phone.run(() => document.body.innerText)).toContain('13:00');
@@ -88,19 +88,12 @@ export async function expectWeekPaging(phone: Phone): Promise<void> {
   await tapOn(phone, { role: 'button', name: 'Semaine' });
   await expect.poll(() => phone.run(restingPage)).toBe(0);
   const monday = mondayOfThisWeek(phone.timeZone);
-  await expect
-    .poll(async () => (await phone.run(shownOn, 0)).dates)
-    .toEqual(weekLabels(monday, phone.timeZone));
-  const thisWeek = await phone.run(shownOn, 0);
-  expect(thisWeek.titles).toEqual(plannedOn(thisWeek.dates, phone.timeZone));
-  expect(thisWeek.titles.length).toBeGreaterThan(10);
-
-  await swipeForwardTo(phone, 1);
-  const nextWeek = await phone.run(shownOn, 1);
-  expect(nextWeek.dates).toEqual(weekLabels(monday + 7 * DAY_MS, phone.timeZone));
-  expect(nextWeek.titles).toEqual(plannedOn(nextWeek.dates, phone.timeZone));
-  await swipeForwardTo(phone, 2);
-  expect((await phone.run(shownOn, 2)).dates).toEqual(
-    weekLabels(monday + 14 * DAY_MS, phone.timeZone),
-  );
+  for (const n of [0, 1, 2]) {
+    if (n > 0) await swipeForwardTo(phone, n);
+    const dates = weekLabels(monday + 7 * n * DAY_MS, phone.timeZone);
+    await expect
+      .poll(() => phone.run(shownOn, n))
+      .toEqual({ dates, titles: plannedOn(dates, phone.timeZone) });
+  }
+  expect(plannedOn(weekLabels(monday, phone.timeZone), phone.timeZone).length).toBeGreaterThan(10);
 }
