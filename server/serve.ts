@@ -38,8 +38,11 @@ export interface ServeOptions {
  * its own.
  */
 export async function serve(options: ServeOptions): Promise<void> {
-  // The primary, too, holds each connection it takes until a worker has it.
-  if (options.descriptors !== undefined) reserveDescriptors(options.descriptors);
+  // Where connections are taken: workers take theirs from the shared socket, not the primary.
+  const takesConnections = !(cluster.isPrimary && options.workers > 1);
+  if (takesConnections && options.descriptors !== undefined) {
+    reserveDescriptors(options.descriptors);
+  }
   if (cluster.isPrimary) await options.prepare();
   if (cluster.isPrimary && options.metricsPort !== null)
     await serveMetrics(options.metricsPort, options.workers > 1);
