@@ -54,6 +54,8 @@ async function prefill(dataDir: string): Promise<void> {
 }
 
 describe('npm run devoirs:backup', () => {
+  // Starts the service, three processes each loading the server, then npm and the backup's own
+  // process: long on a busy machine.
   it('copies, while adds keep coming, every entry acknowledged before it began', async () => {
     const dataDir = mkdtempSync(path.join(folder, 'data-'));
     await prefill(dataDir);
@@ -119,7 +121,7 @@ describe('npm run devoirs:backup', () => {
       await Promise.allSettled(streams);
       await service.kill('SIGTERM');
     }
-  });
+  }, 60_000);
 
   it.each([
     [

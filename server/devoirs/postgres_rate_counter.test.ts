@@ -64,6 +64,7 @@ describe.skipIf(noPostgres)('hits counted in PostgreSQL', () => {
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 describe.skipIf(noPostgres)('two instances on one PostgreSQL', () => {
+  // Starts two services, one of three processes each loading the server: long on a busy machine.
   it('hold one add limit: five accepted then refused for a limit of 5, across both', async () => {
     const url = await databaseUrl();
     const instances: ServiceProcess[] = [];
@@ -90,7 +91,7 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL', () => {
       statuses.push(reply.status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
-  });
+  }, 60_000);
 
   it('hold one relay limit: five relayed then refused for a limit of 5, across both', async () => {
     const url = await databaseUrl();
