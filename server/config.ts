@@ -170,6 +170,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     'TLS_CERT',
     'TLS_KEY',
   ]);
+  // A setting that was removed would otherwise be ignored without a word.
+  if ((env.RELAY_MAX_IN_FLIGHT_PER_CLIENT ?? '') !== '') {
+    throw new SettingError(
+      'RELAY_MAX_IN_FLIGHT_PER_CLIENT is no longer used: relay places are shared fairly between addresses; remove it (RELAY_MAX_IN_FLIGHT caps the whole server)',
+    );
+  }
   const extra = (settings.RELAY_EXTRA_HOSTS ?? '')
     .split(',')
     .filter((entry) => entry.trim() !== '');

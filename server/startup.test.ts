@@ -164,6 +164,11 @@ describe('the app server', () => {
       { DATABASE_URL: 'postgres://orvalis:s3cret@127.0.0.1/orvalis' },
       'DATABASE_URL is set but this server does not serve the homework service: set DEVOIRS_SERVICE=1, or unset DATABASE_URL',
     ],
+    [
+      'a relay setting that was removed',
+      { RELAY_MAX_IN_FLIGHT_PER_CLIENT: '4' },
+      'RELAY_MAX_IN_FLIGHT_PER_CLIENT is no longer used: relay places are shared fairly between addresses; remove it (RELAY_MAX_IN_FLIGHT caps the whole server)',
+    ],
   ])('stops at start on %s, in one line', async (_case, env, line) => {
     expect(await expectOneLine(entry, env)).toBe(line);
   });
