@@ -1,24 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { RELAY_PATH, RELAY_STATUS_HEADER } from '../src/shared/relay_shape';
 import { printResult } from './bench_result';
 import { startNpmServe } from './npm_serve';
+import { freePort } from '../server/test/free_port';
 
 // `npm run serve` as the homework service too (DEVOIRS_SERVICE=1, default workers and limits,
 // TRUST_PROXY unset) on loopback: 80 students, each from an address of its own, post one add
 // at once through the relay, as the app does.
 const STUDENTS = 80;
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 /** One add through the relay from `from`: true when the service answered it with success. */
 function postAdd(base: string, from: string, i: number): Promise<boolean> {

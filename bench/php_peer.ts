@@ -1,9 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../server/test/free_port';
 
 // The reference peer: the two routes in plain PHP with PDO SQLite, behind Debian's nginx and
 // php-fpm, each run from config files in a throw-away folder on a loopback port.
@@ -19,17 +19,6 @@ export interface PhpPeer {
 function findPhpFpm(): string | null {
   const found = readdirSync('/usr/sbin').filter((name) => /^php-fpm[\d.]*$/.test(name));
   return found.length > 0 ? path.join('/usr/sbin', found.sort().at(-1) ?? '') : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function waitForAnswer(url: string, child: ChildProcess[]): Promise<void> {

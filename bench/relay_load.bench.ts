@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { RELAY_PATH } from '../src/shared/relay_shape';
 import { printResult, type Figure } from './bench_result';
 import { campusFigures } from './relay_campus';
+import { freePort } from '../server/test/free_port';
 
 // The app's server in its own process relays 200 replies of 10 MiB at once from a site in a
 // third process, half of them to clients that read slowly; meanwhile a worker thread asks for
@@ -21,14 +21,6 @@ const SAMPLE_MS = 25;
 const IDLE_PROBE_MS = 3000;
 
 const project = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
 
 // A site that streams REPLY_BYTES from one reused chunk, waiting whenever its socket is full.
 const SITE = `

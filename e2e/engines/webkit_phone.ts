@@ -1,7 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 import { stop } from './child_processes';
 import { PROBLEMS_KEY, startHookingProxy, type HookingProxy } from './console_hook';
@@ -9,6 +7,7 @@ import { frenchLocaleEnv } from './french_locale';
 import { callOf, type Phone, type PhoneOptions, type Point } from './phone';
 import { webkitProfile } from './webkit_profile';
 import { startXvfb, type RunningDisplay } from './xvfb';
+import { freePort } from '../../server/test/free_port';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
 // The MiniBrowser of Debian's libwebkit2gtk-4.1-0, which webkit2gtk-driver brings along.
@@ -22,16 +21,6 @@ export function webkitMissing(): string | null {
   }
   if (!existsSync(XVFB)) return `${XVFB} not found: install Debian's xvfb`;
   return null;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const address = probe.address();
-  probe.close();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  return address.port;
 }
 
 /** Starts the driver and waits until it answers its status. */

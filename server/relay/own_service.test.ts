@@ -1,26 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_PATH, RELAY_STATUS_HEADER } from '../../src/shared/relay_shape';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
+import { freePort } from '../test/free_port';
 
 // The README's production layout on loopback: this server is the homework service too, with
 // its default settings (TRUST_PROXY unset), and the app posts through the relay.
 let app: FastifyInstance;
 let dir: string;
 let base: string;
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'orvalis-own-service-'));
