@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { underAdvisoryLock } from './advisory_lock';
 import { localRateCounter, type RateCounter } from './rate_counter';
 
 export interface PostgresCounterOptions {
@@ -60,20 +61,10 @@ export function postgresRateCounter(
   let failedAt: number | null = null;
   let lastForget = now();
 
-  async function create(): Promise<void> {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [CREATE_LOCK]);
+  const create = () =>
+    underAdvisoryLock(pool, CREATE_LOCK, async (client) => {
       await client.query(CREATE);
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
+    });
 
   async function hitShared(key: string, windowMs: number) {
     created ??= create();

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { underAdvisoryLock } from './advisory_lock';
 import { StoreUnavailableError, type Devoir, type DevoirsStore } from './devoirs_types';
 import { sharedPerTurn } from './shared_per_turn';
 
@@ -69,10 +70,7 @@ type TimedQuery = pg.QueryConfig & { query_timeout: number };
 const MIGRATION_LOCK = 748_310_551;
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+  await underAdvisoryLock(pool, MIGRATION_LOCK, async (client) => {
     await client.query('CREATE TABLE IF NOT EXISTS devoirs_schema (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number | null }>(
       'SELECT max(version) AS version FROM devoirs_schema',
@@ -86,13 +84,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(migration);
       await client.query('INSERT INTO devoirs_schema (version) VALUES ($1)', [index + 1]);
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /** PostgreSQL through a pool; each entry is one committed statement before it is acknowledged. */
