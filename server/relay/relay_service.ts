@@ -43,7 +43,8 @@ const BODY_LIMIT = relayBodyLimit(relayRequestSchema);
 // The request object, then its headers.
 const MAX_NESTING = 2;
 
-// Exchanges with sites started in one turn of the event loop; a burst waits its turns.
+// Exchanges with sites started in one turn of the event loop; a burst waits its turns, each
+// address in turn.
 const STARTS_PER_TURN = 2;
 
 // A Host header names a host and maybe a port: nothing before it, nothing after.
@@ -142,7 +143,7 @@ export const relayService: FastifyPluginAsync<RelayOptions> = async (app, option
       const forwarded = Object.fromEntries(
         Object.entries(headers).filter(([name]) => FORWARDED_HEADERS.has(name.toLowerCase())),
       );
-      await startTurn();
+      await startTurn(clientGroup(request.ip));
       const timed = timeUpstream(isTarget(target, policy.builtIn));
       const answer = await upstream({
         method,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddressShare } from './address_share';
 import { turnGate } from './turn_gate';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -80,5 +81,76 @@ describe('turnGate giving way to arrivals', () => {
       await nextTurn();
       expect(through).toEqual(turn.through);
     }
+  });
+});
+
+describe('turnGate with keys', () => {
+  it('serves the keys in turn, so that one waiting long does not keep another behind it', async () => {
+    const gate = turnGate(2);
+    const through: string[] = [];
+    const call = (key: string, name: string) => void gate(key).then(() => through.push(name));
+    for (let i = 0; i < 6; i++) call('flood', `f${i}`);
+    call('campus', 'c0');
+    call('campus', 'c1');
+    await Promise.resolve();
+    expect(through).toEqual(['f0', 'f1']);
+    await nextTurn();
+    expect(through).toEqual(['f0', 'f1', 'f2', 'c0']);
+    await nextTurn();
+    expect(through).toEqual(['f0', 'f1', 'f2', 'c0', 'f3', 'c1']);
+  });
+
+  it('gives way with the longest queue only, and with a lone one', async () => {
+    let arrivals = 0;
+    const gate = turnGate(2, { arrivals: () => arrivals, maxHoldMs: 50, now: () => 0 });
+    const through: string[] = [];
+    const call = (key: string, name: string) => void gate(key).then(() => through.push(name));
+    arrivals++;
+    for (let i = 0; i < 3; i++) call('flood', `f${i}`);
+    call('campus', 'c0');
+    arrivals++;
+    await nextTurn();
+    expect(through).toEqual(['c0']);
+    arrivals++;
+    await nextTurn();
+    expect(through).toEqual(['c0']);
+    await nextTurn();
+    expect(through).toEqual(['c0', 'f0', 'f1']);
+  });
+});
+
+describe('turnGate with a share', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("lets others through while a held key waits, then takes it up at the share's next window", async () => {
+    const held = new Set(['flood']);
+    const took: string[] = [];
+    const share: AddressShare = {
+      allows: (key) => !held.has(key),
+      took: (key) => void took.push(key),
+      untilNextWindow: () => 100,
+    };
+    const gate = turnGate(2, undefined, share);
+    const through: string[] = [];
+    const call = (key: string, name: string) => void gate(key).then(() => through.push(name));
+    call('flood', 'f0');
+    call('campus', 'c0');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(through).toEqual(['c0']);
+    // Nothing but the held key waits: no turn until the window ends, then it goes.
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(through).toEqual(['c0']);
+    held.clear();
+    // A newcomer of another key does not wait for the window.
+    call('campus', 'c1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(through).toEqual(['c0', 'f0', 'c1']);
+    expect(took).toEqual(['campus', 'flood', 'campus']);
   });
 });

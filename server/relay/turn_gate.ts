@@ -1,4 +1,6 @@
-/** What a gate gives way to: while `arrivals` grows from one turn to the next, nobody passes. */
+import type { AddressShare } from './address_share';
+
+/** What a gate gives way to: while `arrivals` grows from one turn to the next, the longest queue waits. */
 export interface GiveWay {
   /** A count that grows as the things given way to arrive (new connections). */
   arrivals(): number;
@@ -11,16 +13,26 @@ export interface GiveWay {
 }
 
 /**
- * Lets at most `perTurn` callers through in one turn of the event loop; the others wait, in
- * the order they came, for the turns after. A burst of relays then opens its connections a
- * few at a time, and the requests for the page are read in between. Given `giveWay`, a turn
- * in which something arrived lets nobody through.
+ * Lets at most `perTurn` callers through in one turn of the event loop; the others wait for the
+ * turns after, each key (a client address) in a queue of its own, the queues served in turn. A
+ * burst of relays then opens its connections a few at a time, the requests for the page are
+ * read in between, and a flood from one address cannot keep another's relays waiting behind
+ * it. Given `giveWay`, a turn in which something arrived lets nothing through from the longest
+ * queue, and from the others only while it is not the only one. Given `share`, a key it holds
+ * waits for its next window.
  */
-export function turnGate(perTurn: number, giveWay?: GiveWay): () => Promise<void> {
+export function turnGate(
+  perTurn: number,
+  giveWay?: GiveWay,
+  share?: AddressShare,
+): (key?: string) => Promise<void> {
   const now = giveWay?.now ?? (() => performance.now());
-  const waiting: (() => void)[] = [];
+  // Each key's callers, oldest first; a key served goes to the back of the turn.
+  const queues = new Map<string, (() => void)[]>();
+  let queued = 0;
   let passed = 0;
-  let scheduled = false;
+  // The next turn, or the timer of the share's next window.
+  let pending: 'turn' | ReturnType<typeof setTimeout> | null = null;
   let seen = giveWay?.arrivals() ?? 0;
   // When the present stretch of giving way began; after a whole one, as long again without.
   let givingSince: number | null = null;
@@ -44,30 +56,61 @@ export function turnGate(perTurn: number, giveWay?: GiveWay): () => Promise<void
     freeUntil = time + giveWay.maxHoldMs;
     return false;
   };
-  const nextTurn = () => {
-    scheduled = false;
-    passed = 0;
-    if (givesWay() && waiting.length > 0) {
-      schedule();
-      return;
+  const longest = () => {
+    let found: string | undefined;
+    let length = 0;
+    for (const [key, queue] of queues) {
+      if (queue.length > length) [found, length] = [key, queue.length];
     }
-    const through = waiting.splice(0, perTurn);
-    passed = through.length;
-    for (const go of through) go();
+    return found;
+  };
+  const shared = (key: string) => share?.allows(key) ?? true;
+  const nextFrom = (held: string | undefined) => {
+    for (const key of queues.keys()) if (key !== held && shared(key)) return key;
+    return undefined;
+  };
+  const nextTurn = () => {
+    pending = null;
+    passed = 0;
+    const held = givesWay() ? longest() : undefined;
+    for (let key = nextFrom(held); key !== undefined && passed < perTurn; key = nextFrom(held)) {
+      const queue = queues.get(key) ?? [];
+      const go = queue.shift();
+      queues.delete(key);
+      if (queue.length > 0) queues.set(key, queue);
+      queued--;
+      passed++;
+      share?.took(key);
+      go?.();
+    }
     // Counted for this turn: the next one starts from nothing again.
-    if (passed > 0) schedule();
+    if (passed > 0 || queued > 0) schedule();
   };
   const schedule = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setImmediate(nextTurn);
+    // Only keys that the share holds are waiting: nothing to do before its next window.
+    const wait =
+      share !== undefined && passed === 0 && queued > 0 && nextFrom(undefined) === undefined;
+    if (pending === 'turn' || (pending !== null && wait)) return;
+    if (pending !== null) clearTimeout(pending);
+    if (wait) pending = setTimeout(nextTurn, share.untilNextWindow());
+    else {
+      pending = 'turn';
+      setImmediate(nextTurn);
+    }
   };
-  return () => {
-    schedule();
-    if (passed < perTurn && waiting.length === 0 && !arrivedThisTurn()) {
+  return (key = '') => {
+    if (passed < perTurn && queued === 0 && !arrivedThisTurn() && shared(key)) {
       passed++;
+      share?.took(key);
+      schedule();
       return Promise.resolve();
     }
-    return new Promise((resolve) => waiting.push(resolve));
+    return new Promise((resolve) => {
+      const queue = queues.get(key);
+      if (queue) queue.push(resolve);
+      else queues.set(key, [resolve]);
+      queued++;
+      schedule();
+    });
   };
 }
