@@ -142,12 +142,15 @@ http.createServer((request, response) => {
 }).listen(0, '127.0.0.1', function () { process.send(this.address().port); });
 `;
 
-/** Relays as fast as FLOOD_CONNECTIONS connections can ask, while `work` runs. */
+/**
+ * Relays as fast as FLOOD_CONNECTIONS connections can ask, while `work` runs: its result, the
+ * flood's statuses and how long the flood ran, in seconds.
+ */
 async function flood<T>(
   base: string,
   target: string,
   work: () => Promise<T>,
-): Promise<[T, number[]]> {
+): Promise<[T, number[], number]> {
   const thread = new Worker(FLOOD, {
     eval: true,
     workerData: {
@@ -158,11 +161,13 @@ async function flood<T>(
     },
   });
   const statuses = new Promise<number[]>((resolve) => thread.once('message', resolve));
+  const started = performance.now();
   try {
     await sleep(1000);
     const result = await work();
     thread.postMessage('stop');
-    return [result, await statuses];
+    const all = await statuses;
+    return [result, all, (performance.now() - started) / 1000];
   } finally {
     await thread.terminate();
   }
@@ -230,14 +235,17 @@ export async function campusFigures(): Promise<Figure[]> {
         ),
       );
       const quiet = await campus(server.url, targets);
-      const [abused, floodStatuses] = await flood(server.url, `http://${floodHost}/`, () =>
-        campus(server.url, targets),
+      const [abused, floodStatuses, floodSeconds] = await flood(
+        server.url,
+        `http://${floodHost}/`,
+        () => campus(server.url, targets),
       );
       const served = floodStatuses.filter((status) => status === 200).length;
       console.log(
         `${STUDENTS} students over ${ARRIVAL_S} s, alone: ${quiet.refused} refused, "GET /" p99 ` +
           `${quiet.pageP99} ms, relay p99 ${quiet.relayP99} ms; beside a flood of ` +
-          `${floodStatuses.length} relays (${served} served): ${abused.refused} refused, ` +
+          `${floodStatuses.length} relays (${served} served) in ${round(floodSeconds)} s: ` +
+          `${abused.refused} refused, ` +
           `"GET /" p99 ${abused.pageP99} ms, relay p99 ${abused.relayP99} ms`,
       );
       figures.push(
@@ -269,6 +277,12 @@ export async function campusFigures(): Promise<Figure[]> {
           figure: 'the same beside the flood, relay p99',
           value: abused.relayP99,
           unit: 'ms',
+          target: 'reported',
+        },
+        {
+          figure: 'the flood, relays served a second',
+          value: Math.round(served / floodSeconds),
+          unit: '/s',
           target: 'reported',
         },
         {
