@@ -115,7 +115,7 @@ export async function buildServer(
   app.addHook('onRequest', relayAdmission(app.server));
   if (options.requestLines) logRequestLines(app, options.requestLines);
   countRequests(app);
-  await registerSecurityHeaders(app, pageScripts);
+  registerSecurityHeaders(app, pageScripts);
   await app.register(relayService, {
     policy,
     upstream,

@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { IncomingMessage, ServerResponse } from 'node:http';
@@ -17,7 +16,6 @@ const PERMISSIONS_POLICY = [
   'interest-cohort=()',
 ].join(', ');
 
-// Typed by use: @fastify/helmet and helmet each declare their own copy of these options.
 function helmetOptions(pageScripts: readonly string[]) {
   return {
     contentSecurityPolicy: {
@@ -45,27 +43,36 @@ function helmetOptions(pageScripts: readonly string[]) {
   };
 }
 
+/** The headers helmet gives these options, by name: the same for every reply, so made once. */
+function securityHeaders(pageScripts: readonly string[]): Record<string, string> {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  helmet(helmetOptions(pageScripts))(request, response, () => undefined);
+  response.setHeader('permissions-policy', PERMISSIONS_POLICY);
+  return Object.fromEntries(
+    Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
+  );
+}
+
 /**
  * Security headers on every reply; scripts only from our own origin, never inline but for the
  * app page's own, named by their hashes in `pageScripts`.
  */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   pageScripts: readonly string[] = [],
-): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions(pageScripts));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+): void {
+  // Built once: run for every request, helmet's middleware took a tenth of a busy worker.
+  const headers = securityHeaders(pageScripts);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 
 /** The same headers as raw header lines, for the replies written straight onto a socket. */
 export function securityHeaderLines(pageScripts: readonly string[] = []): string {
-  const request = new IncomingMessage(new Socket());
-  const response = new ServerResponse(request);
-  helmet(helmetOptions(pageScripts))(request, response, () => undefined);
-  response.setHeader('permissions-policy', PERMISSIONS_POLICY);
-  return Object.entries(response.getHeaders())
-    .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+  return Object.entries(securityHeaders(pageScripts))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
 }

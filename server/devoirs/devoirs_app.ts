@@ -51,7 +51,7 @@ export async function createDevoirsApp(
     clientErrorHandler: clientErrorReplies(securityHeaderLines()),
   });
   countRequests(app);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await app.register(devoirsService, service);
   await app.ready();
   return app;
