@@ -18,7 +18,7 @@ export interface ServedApp {
  * port: its environment is where the server reads them, NODE_EXTRA_CA_CERTS included.
  */
 export async function startNpmServe(settings: Record<string, string>): Promise<ServedApp> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const server = spawn(process.execPath, ['server/launch.mjs'], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -46,19 +46,25 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** Node's arguments that start each server. */
 const entries = {
-  'the app server': path.join(PROJECT_DIR, 'server', 'main.ts'),
-  'the homework service': path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts'),
+  'the app server': ['--import', 'tsx', path.join(PROJECT_DIR, 'server', 'main.ts')],
+  'npm run serve': [path.join(PROJECT_DIR, 'server', 'launch.mjs')],
+  'the homework service': [
+    '--import',
+    'tsx',
+    path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts'),
+  ],
 };
 
-/** Runs a server's entry point until it exits; a server that starts is stopped by the caller's timeout. */
-function startWith(entry: string, env: Record<string, string>) {
+/** Runs a server until it exits; a server that starts is stopped by the caller's timeout. */
+function startWith(entry: readonly string[], env: Record<string, string>) {
   return new Promise<{ code: number | null; stderr: string }>((resolve) => {
     const inherited = { ...process.env };
     delete inherited.DATABASE_URL;
     execFile(
       process.execPath,
-      ['--import', 'tsx', entry],
+      entry,
       {
         cwd: PROJECT_DIR,
         env: { ...inherited, HOST: '127.0.0.1', PORT: '0', DIST_DIR: built, ...env },
@@ -69,7 +75,10 @@ function startWith(entry: string, env: Record<string, string>) {
   });
 }
 
-async function expectOneLine(entry: string, env: Record<string, string>): Promise<string> {
+async function expectOneLine(
+  entry: readonly string[],
+  env: Record<string, string>,
+): Promise<string> {
   const { code, stderr } = await startWith(entry, env);
   expect(code).toBe(1);
   expect(stderr.trim().split('\n')).toHaveLength(1);
@@ -87,7 +96,8 @@ describe.each(Object.entries(entries))('%s', (name, entry) => {
   });
 
   // The homework service's settings, as the app server reads them when it serves it too.
-  const service: Record<string, string> = name === 'the app server' ? { DEVOIRS_SERVICE: '1' } : {};
+  const service: Record<string, string> =
+    name === 'the homework service' ? {} : { DEVOIRS_SERVICE: '1' };
   it.each<[string, () => Record<string, string>, () => string]>([
     [
       'PostgreSQL not running',
@@ -133,7 +143,7 @@ describe('the app server', () => {
       (resolve) => {
         execFile(
           'sh',
-          ['-c', 'ulimit -n 400 && exec "$0" --import tsx "$1"', process.execPath, entry],
+          ['-c', 'ulimit -n 400 && exec "$0" "$@"', process.execPath, ...entry],
           {
             cwd: PROJECT_DIR,
             env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: built },

@@ -4,15 +4,39 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { PROJECT_DIR } from '../config';
 
-const SERVICE = {
-  entry: path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts'),
+interface ServerKind {
+  entry: string;
+  /** Node's own arguments before the entry. */
+  nodeArgs: readonly string[];
+  /** What the command line of each of its workers holds. */
+  workerMark: string;
+  readyLine: RegExp;
+  name: string;
+}
+
+const SERVICE_ENTRY = path.join(PROJECT_DIR, 'server', 'devoirs', 'standalone.ts');
+const SERVICE: ServerKind = {
+  entry: SERVICE_ENTRY,
+  nodeArgs: ['--import', 'tsx'],
+  workerMark: SERVICE_ENTRY,
   readyLine: /^Service des devoirs .*: (http:\/\/\S+?)\/?$/,
   name: 'the homework service',
 };
-const APP_SERVER = {
-  entry: path.join(PROJECT_DIR, 'server', 'main.ts'),
+const APP_SERVER_ENTRY = path.join(PROJECT_DIR, 'server', 'main.ts');
+const APP_SERVER: ServerKind = {
+  entry: APP_SERVER_ENTRY,
+  nodeArgs: ['--import', 'tsx'],
+  workerMark: APP_SERVER_ENTRY,
   readyLine: /ouvrez (http:\/\/\S+?)\/? dans/,
   name: 'the app server',
+};
+// What `npm run serve` runs: the app server bundled, its workers forked on the bundle.
+const LAUNCHED_APP_SERVER: ServerKind = {
+  entry: path.join(PROJECT_DIR, 'server', 'launch.mjs'),
+  nodeArgs: [],
+  workerMark: 'orvalis-server-',
+  readyLine: APP_SERVER.readyLine,
+  name: 'npm run serve',
 };
 
 /** The standalone homework service in a child process, for tests and benchmarks. */
@@ -56,18 +80,23 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
   return startServerProcess(SERVICE, env);
 }
 
-/** The same for `npm run serve` (server/main.ts). */
+/** The same for the app server (server/main.ts). */
 export function startAppServerProcess(env: Record<string, string>): Promise<ServiceProcess> {
   return startServerProcess(APP_SERVER, env);
 }
 
+/** The same for what `npm run serve` runs (server/launch.mjs). */
+export function startLaunchedAppServer(env: Record<string, string>): Promise<ServiceProcess> {
+  return startServerProcess(LAUNCHED_APP_SERVER, env);
+}
+
 function startServerProcess(
-  { entry, readyLine, name }: typeof SERVICE,
+  { entry, nodeArgs, workerMark, readyLine, name }: ServerKind,
   env: Record<string, string>,
 ): Promise<ServiceProcess> {
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [...nodeArgs, entry], {
     cwd: PROJECT_DIR,
     env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,7 +125,7 @@ function startServerProcess(
       const workers = () =>
         childrenOf(primary).filter((pid) => {
           try {
-            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(entry);
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(workerMark);
           } catch {
             return false;
           }
