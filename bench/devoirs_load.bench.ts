@@ -27,8 +27,10 @@ const FULL_DAY_TABLE = '22222';
 const FULL_DAY = '2024-06-01';
 
 const ROUNDS = 2;
-// One load thread cannot read busy-day replies as fast as several processes send them.
-const CLIENT_THREADS = 4;
+// The client must outrun both servers, or it measures itself: a bare Node server of 8 processes
+// sending the busy day's 150 KB reply from memory took 13,130 requests/s from 4 threads, 20,208
+// from 8 and 26,232 from 12, so 4 capped the figures near what ours gave. The same 12 for both.
+const CLIENT_THREADS = 12;
 const RSS_SAMPLE_MS = 250;
 
 const figures: Figure[] = [];
