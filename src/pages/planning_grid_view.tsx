@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { Cours } from '../utils/http_request/get_emploit_temps';
 import type { LocalDateTime } from '../utils/local_date_time';
 import { useStagedCount } from '../utils/use_staged_count';
@@ -47,8 +47,14 @@ export const PlanningGridPage = memo(function PlanningGridPage({
   ahead,
 }: PlanningGridPageProps) {
   const drawn = useStagedCount(days.length, ahead);
+  const page = useRef<HTMLDivElement>(null);
+  // Laid out in the task that has just changed it, so that the frame that draws it, often one
+  // of a swipe's, has only to paint: the two together made the swipe's long tasks.
+  useLayoutEffect(() => {
+    page.current?.getBoundingClientRect();
+  });
   return (
-    <Page>
+    <Page ref={page}>
       <Row style={{ height: HEADER_HEIGHT }}>
         <Corner />
         {days.map((day, position) => (
@@ -87,8 +93,9 @@ function sameDates(before: PlanningGridPageProps, after: PlanningGridPageProps):
 }
 
 // A page draws a few hundred elements, and a swipe builds a whole page: only the parts
-// that are few have styles of their own; their many children are plain elements that the
-// parent's rules style by their class.
+// that are few have styles of their own; their many children, the course blocks among them,
+// are plain elements that the parent's rules style by their class. Clipped rather than
+// hidden overflow: it makes no scroll container of every block.
 
 const HeaderCell = memo(function HeaderCell({ label, date }: { label: string; date: string }) {
   return (
@@ -119,11 +126,15 @@ const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }
         {cours.map((c, index) => {
           const { top, height } = blockGeometry(c);
           return (
-            <Block key={index} style={{ top, height, backgroundColor: blockFill(c.matiere) }}>
+            <article
+              key={index}
+              className={BLOCK}
+              style={{ top, height, backgroundColor: blockFill(c.matiere) }}
+            >
               <div className={TITLE}>{c.matiere}</div>
               <span className={SPOKEN_ONLY}>{blockTimes(c)}</span>
               <div className={DETAILS}>{blockDetails(c)}</div>
-            </Block>
+            </article>
           );
         })}
       </ColumnInner>
@@ -132,6 +143,7 @@ const DayColumn = memo(function DayColumn({ cours }: { cours: readonly Cours[] }
 });
 
 // The class names of the plain children.
+const BLOCK = 'planning-block';
 const LABEL = 'planning-label';
 const DATE = 'planning-date';
 const TITLE = 'planning-title';
@@ -184,38 +196,42 @@ const Column = styled('div')({
   minWidth: 0,
   height: BODY_HEIGHT,
   borderLeft: SEPARATOR,
-  overflow: 'hidden',
+  overflow: 'clip',
   contain: 'strict',
 });
 
 // The hour lines are its background: one line 1 high at the top of every hour, across the
 // inner width, under the course blocks; the 20:00 one falls at the lower edge, out of sight.
 const HOUR_LINE = `rgba(158, 158, 158, ${64 / 255})`;
-const ColumnInner = styled('div')({
+const ColumnInner = styled('div')(({ theme }) => ({
   position: 'relative',
   height: BODY_HEIGHT,
   margin: `0 ${COLUMN_MARGIN}px`,
   backgroundImage: `repeating-linear-gradient(${HOUR_LINE} 0 1px, transparent 1px ${hourLineTop(START_HOUR + 1)}px)`,
-});
-
-// No padding, border or shadow on the block itself: it draws exactly its height, so a course
-// too short for one shows nothing at all. Its texts keep the feed's white space; long words
-// break with a hyphen where the browser knows French hyphenation, and anywhere rather than
-// overflow where it does not.
-const Block = styled('article')(({ theme }) => ({
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  overflow: 'hidden',
-  borderRadius: 4,
-  color: theme.palette.text.primary,
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  hyphens: 'auto',
-  [`& > .${TITLE}`]: { padding: '2px 4px 0', fontSize: 10, fontWeight: 700, lineHeight: 1.2 },
-  [`& > .${DETAILS}`]: { padding: '0 4px', fontSize: 9, lineHeight: 1.2 },
+  // The course blocks: no padding, border or shadow on the block itself, so that it draws
+  // exactly its height and a course too short for one shows nothing at all. Its texts keep
+  // the feed's white space; long words break with a hyphen where the browser knows French
+  // hyphenation, and anywhere rather than overflow where it does not.
+  [`& > .${BLOCK}`]: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    overflow: 'clip',
+    borderRadius: 4,
+    color: theme.palette.text.primary,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    hyphens: 'auto',
+  },
+  [`& > .${BLOCK} > .${TITLE}`]: {
+    padding: '2px 4px 0',
+    fontSize: 10,
+    fontWeight: 700,
+    lineHeight: 1.2,
+  },
+  [`& > .${BLOCK} > .${DETAILS}`]: { padding: '0 4px', fontSize: 9, lineHeight: 1.2 },
   // Read by screen readers, never drawn: a block's place in the grid is its time.
-  [`& > .${SPOKEN_ONLY}`]: {
+  [`& > .${BLOCK} > .${SPOKEN_ONLY}`]: {
     position: 'absolute',
     width: 1,
     height: 1,
