@@ -2,45 +2,53 @@ import { describe, expect, it } from 'vitest';
 import { addressShare } from './address_share';
 
 /** A share over windows of 100 ms on a clock of our own, busy or not as the test says. */
-function setUp(minShare = 2) {
+function setUp() {
   const clock = { time: 0, busy: false };
   const share = addressShare({
     windowMs: 100,
-    minShare,
+    minShare: 2,
     busy: () => clock.busy,
     now: () => clock.time,
   });
-  /** Starts as many of `key`'s relays as the share allows, up to `wanted`: how many it took. */
+  /**
+   * Starts as many of `key`'s relays as the share allows, up to `wanted`, the others waiting:
+   * how many it started.
+   */
   const start = (key: string, wanted: number) => {
-    let taken = 0;
-    while (taken < wanted && share.allows(key)) {
+    let started = 0;
+    while (started < wanted && share.allows(key, wanted - started)) {
       share.took(key);
-      taken++;
+      started++;
     }
-    return taken;
+    return started;
   };
   const nextWindow = () => (clock.time += 100);
   return { clock, share, start, nextWindow };
 }
 
 describe('addressShare', () => {
-  it('holds the heaviest address to what the others started, once a busy window had both', () => {
+  it('holds the address asking most while the loop is busy: halved while busy, a quarter more while not', () => {
     const { clock, start, nextWindow, share } = setUp();
-    expect([start('flood', 50), start('campus', 5)]).toEqual([50, 5]);
+    expect([start('flood', 40), start('campus', 10)]).toEqual([40, 10]);
     clock.busy = true;
     nextWindow();
-    expect([start('flood', 50), start('campus', 8)]).toEqual([5, 8]);
-    expect(share.allows('flood')).toBe(false);
+    expect([start('flood', 40), start('campus', 10)]).toEqual([20, 10]);
+    expect(share.allows('flood', 20)).toBe(false);
     expect(share.untilNextWindow()).toBe(100);
-    // Each window's share is the others' count of the window before.
-    nextWindow();
-    expect([start('flood', 50), start('campus', 3)]).toEqual([8, 3]);
-    // Held while the others are active, busy or not: released, it would take the loop again.
+    // One window after another, its share is what the busy one before it left.
+    const windows = (wanted: number, count: number) =>
+      Array.from({ length: count }, () => {
+        nextWindow();
+        const started = start('flood', wanted);
+        start('campus', 10);
+        return started;
+      });
+    expect(windows(40, 4)).toEqual([10, 5, 2, 2]);
     clock.busy = false;
-    nextWindow();
-    expect([start('flood', 50), start('campus', 1)]).toEqual([3, 1]);
-    nextWindow();
-    expect(start('flood', 50)).toBe(2);
+    expect(windows(40, 3)).toEqual([3, 4, 5]);
+    // Still held while it asks, though it started fewer than the campus and the loop had room.
+    expect(windows(3, 1)).toEqual([3]);
+    expect(windows(40, 1)).toEqual([7]);
   });
 
   it('never holds an address alone, nor anyone while the loop has room', () => {
@@ -55,25 +63,31 @@ describe('addressShare', () => {
     expect([start('a', 40), start('b', 10)]).toEqual([40, 10]);
   });
 
-  it('lets the held address go once the others stop or it stops itself', () => {
-    const { clock, start, nextWindow } = setUp();
-    start('flood', 50);
-    start('campus', 5);
+  it('picks the address waiting most, not the one that started most', () => {
+    const { clock, share, start, nextWindow } = setUp();
+    start('campus', 10);
+    expect(share.allows('flood', 150)).toBe(true);
     clock.busy = true;
     nextWindow();
-    expect(start('flood', 50)).toBe(5);
-    start('campus', 1);
-    // The campus goes quiet: the flood, alone, may take all it wants.
+    expect([start('campus', 10), start('flood', 10)]).toEqual([10, 2]);
+  });
+
+  it('lets the held address go once the others stop, and forgets a window in which nobody asked', () => {
+    const { clock, start, nextWindow } = setUp();
+    start('flood', 40);
+    start('campus', 10);
+    clock.busy = true;
     nextWindow();
-    expect(start('flood', 50)).toBe(2);
+    expect(start('flood', 40)).toBe(20);
+    // The campus went quiet: the flood, alone, may take all it wants.
     nextWindow();
-    expect(start('flood', 50)).toBe(50);
-    // A window without any start forgets the past: a new busy window holds again.
+    expect(start('flood', 40)).toBe(40);
+    // After a whole window in which nobody asked, the flood starts afresh.
     start('campus', 4);
     clock.time += 1000;
-    expect(start('flood', 50)).toBe(50);
+    expect(start('flood', 40)).toBe(40);
     start('campus', 4);
     nextWindow();
-    expect(start('flood', 50)).toBe(4);
+    expect(start('flood', 40)).toBe(20);
   });
 });

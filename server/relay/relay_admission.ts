@@ -10,11 +10,12 @@ import { turnGate } from './turn_gate';
 const ADMITTED_PER_TURN = 2;
 const GIVE_WAY_MS = 50;
 
-// A loop this busy over a tenth of a second has no room left: the heaviest address is held to
-// its share. Even then it keeps a hundred relays a second in each process.
-const BUSY_UTILIZATION = 0.9;
+// A loop this busy over a tenth of a second leaves the others' relays waiting on it: the
+// heaviest address is held until it has room again. Even then it keeps twenty relays a second
+// in each process.
+const BUSY_UTILIZATION = 0.75;
 const SHARE_WINDOW_MS = 100;
-const MIN_SHARE = 10;
+const MIN_SHARE = 2;
 
 /** Whether this process's event loop was busy at least `threshold` of the time since the last call. */
 export function eventLoopBusy(threshold: number): () => boolean {

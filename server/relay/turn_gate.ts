@@ -64,7 +64,7 @@ export function turnGate(
     }
     return found;
   };
-  const shared = (key: string) => share?.allows(key) ?? true;
+  const shared = (key: string) => share?.allows(key, queues.get(key)?.length ?? 0) ?? true;
   const nextFrom = (held: string | undefined) => {
     for (const key of queues.keys()) if (key !== held && shared(key)) return key;
     return undefined;
