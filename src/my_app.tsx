@@ -1,28 +1,42 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, Suspense, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { BaseStyles } from './shell/base_styles';
-import { ScreenBoundary } from './shell/screen_boundary';
-import { inIdleSteps } from './shell/when_idle';
+import { ScreenSlot } from './shell/screen_slot';
+import { initialTabScreens, nextToDrawAhead, tabScreens } from './shell/tab_screens';
+import { inIdleSteps, whenIdle } from './shell/when_idle';
 import { STEPS_AHEAD, TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
 
-/** The window: top bar, the one live screen, bottom bar. */
+/** The window: top bar, the selected tab's screen, bottom bar. */
 export function MyApp() {
-  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [state, dispatch] = useReducer(tabScreens, TABS.length, initialTabScreens);
+  const { _currentIndex } = state;
   const tab = tabAt(_currentIndex);
-  const { Screen } = tab;
+  const setCurrentIndex = useCallback(
+    (position: number) => dispatch({ kind: 'choose', position }),
+    [],
+  );
+  const choose = useCallback(
+    (_: unknown, position: number) => setCurrentIndex(position),
+    [setCurrentIndex],
+  );
 
-  const choose = useCallback((_: unknown, position: number) => setCurrentIndex(position), []);
-
-  // The other tabs' code arrives while the first screen is idle, so that they open at once.
-  useEffect(() => inIdleSteps(STEPS_AHEAD), []);
+  // The other tabs' code arrives while the first screen is idle; then their screens are drawn
+  // ahead, hidden, one per idle moment, so that a tap only shows one. A screen left is drawn
+  // ahead again, afresh.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => inIdleSteps([...STEPS_AHEAD, async () => setWarm(true)]), []);
+  const ahead = warm ? nextToDrawAhead(state) : null;
+  useEffect(() => {
+    if (ahead === null) return;
+    return whenIdle(() => dispatch({ kind: 'ahead', position: ahead }));
+  }, [ahead]);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -51,14 +65,25 @@ export function MyApp() {
               </Typography>
             </Toolbar>
           </Box>
-          <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-            {/* The key makes a tab change discard the old screen at once, with all of its state,
-                and gives a screen that failed a fresh try at the next visit. */}
-            <ScreenBoundary key={_currentIndex}>
-              <Suspense fallback={<CenteredSpinner />}>
-                <Screen />
-              </Suspense>
-            </ScreenBoundary>
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}
+          >
+            {/* A screen's key is its own: a tab change discards the old one at once, with all
+                of its state. */}
+            {TABS.map((t, position) => {
+              const built = state.screens[position];
+              return (
+                built && (
+                  <ScreenSlot
+                    key={built.key}
+                    Screen={t.Screen}
+                    built={built}
+                    shown={position === _currentIndex}
+                  />
+                )
+              );
+            })}
           </Box>
           <BottomNavigation
             component="nav"
@@ -90,11 +115,3 @@ const TAB_ITEM_LOOK = {
   // "Paramètres", keeps its room.
   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
 } as const;
-
-function CenteredSpinner() {
-  return (
-    <Box data-testid="screen-code-loading" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Chargement" />
-    </Box>
-  );
-}

@@ -1,5 +1,6 @@
 import { useContext, useState } from 'react';
 import { Rehearsal } from './rehearsal';
+import { useScreenVisit, type ScreenVisit } from './screen_visit';
 import { useScreenAlive } from './use_screen_alive';
 
 /** How a load ended: the value its task gave, or the failure it raised. */
@@ -35,11 +36,17 @@ export class ScreenLoads<T> {
     private readonly isShown: () => boolean,
     /** A rehearsed screen's loads never run their task. */
     private readonly held = false,
+    /** A screen drawn ahead of its visit starts its loads' tasks once the visit begins. */
+    private readonly visit?: ScreenVisit,
   ) {}
 
   readonly start = async (task: () => Promise<T>, handlers: LoadHandlers<T>): Promise<void> => {
     if (this.held) return;
     const load = ++this.started;
+    if (this.visit && !this.visit.hasBegun) {
+      await this.visit.begun;
+      if (!this.isShown()) return;
+    }
     const outcome = await outcomeOf(task);
     if (!this.isShown()) return;
     if (load === this.started) handlers.apply(outcome);
@@ -51,6 +58,7 @@ export class ScreenLoads<T> {
 export function useLoad<T>(): ScreenLoads<T> {
   const isShown = useScreenAlive();
   const held = useContext(Rehearsal);
-  const [loads] = useState(() => new ScreenLoads<T>(isShown, held));
+  const visit = useScreenVisit();
+  const [loads] = useState(() => new ScreenLoads<T>(isShown, held, visit));
   return loads;
 }

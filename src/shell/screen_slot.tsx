@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import {
+  memo,
+  startTransition,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+} from 'react';
+import { ScreenVisitContext } from '../utils/screen_visit';
+import { ScreenBoundary } from './screen_boundary';
+import type { BuiltScreen } from './tab_screens';
+
+const SHOWN: CSSProperties = { height: '100%' };
+// Laid out already, so that showing it costs little more than a paint; hidden, it is out of
+// the focus order, of what screen readers read and of what takes taps.
+const AHEAD: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  visibility: 'hidden',
+};
+
+interface Props {
+  Screen: ComponentType;
+  built: BuiltScreen;
+  shown: boolean;
+}
+
+/**
+ * One tab's screen, shown or drawn ahead of its visit. A screen ahead is drawn as a
+ * transition, which leaves the browser free between its slices; showing it changes only this
+ * box: the screen itself is not drawn again, and its visit begins.
+ */
+export const ScreenSlot = memo(function ScreenSlot({ Screen, built, shown }: Props) {
+  // Its own state, not the window's: a tap during the transition must not build the screen
+  // twice, as a reducer replayed over the tap would.
+  const [drawnAhead, setDrawnAhead] = useState(false);
+  useEffect(() => {
+    if (!shown) startTransition(() => setDrawnAhead(true));
+  }, [shown]);
+  const content = useMemo(
+    () => (
+      <ScreenVisitContext value={built.visit}>
+        {/* A screen that failed gets a fresh try at the next visit, in a slot of its own. */}
+        <ScreenBoundary>
+          <Suspense fallback={<CenteredSpinner />}>
+            <Screen />
+          </Suspense>
+        </ScreenBoundary>
+      </ScreenVisitContext>
+    ),
+    [Screen, built],
+  );
+  useEffect(() => {
+    if (shown) built.visit.begin();
+  }, [shown, built]);
+  return (
+    <div style={shown ? SHOWN : AHEAD} inert={!shown}>
+      {(shown || drawnAhead) && content}
+    </div>
+  );
+});
+
+function CenteredSpinner() {
+  return (
+    <Box data-testid="screen-code-loading" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
