@@ -56,3 +56,46 @@ describe('the shell', () => {
     expect(await screen.findByRole('textbox', { name: 'Lien emploi du temps' })).toHaveValue('');
   });
 });
+
+describe('the screens drawn ahead', () => {
+  const drawnAhead = (label: string) =>
+    waitFor(() => {
+      const field = screen.getByLabelText(label);
+      expect(field.closest('[inert]')).not.toBeNull();
+      return field;
+    });
+
+  it('are hidden from taps, focus and screen readers and ask for nothing until shown', async () => {
+    render(<MyApp />);
+    const titre = await drawnAhead('Nom du cours');
+    const lien = await drawnAhead('Lien emploi du temps');
+    expect(screen.queryByRole('textbox', { name: 'Nom du cours' })).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Lien emploi du temps' })).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Accueil');
+    expect(requestsTo('/get.php')).toBe(0);
+    expect(fake.requests.filter((r) => !r.url.includes('/restaurant/'))).toEqual([]);
+
+    await tap('Devoirs');
+    // The very field drawn ahead is the one shown: the tap drew no screen.
+    expect(screen.getByRole('textbox', { name: 'Nom du cours' })).toBe(titre);
+    expect(titre.closest('[inert]')).toBeNull();
+    await waitFor(() => expect(requestsTo('/get.php')).toBe(1));
+    expect(lien.closest('[inert]')).not.toBeNull();
+  });
+
+  it('are drawn afresh once their tab is left, and load again at the next visit', async () => {
+    render(<MyApp />);
+    await drawnAhead('Nom du cours');
+    await tap('Devoirs');
+    const first = screen.getByRole('textbox', { name: 'Nom du cours' });
+    await userEvent.type(first, 'Maths');
+    await tap('Mail');
+    const again = await drawnAhead('Nom du cours');
+    expect(again).not.toBe(first);
+    expect(again).toHaveValue('');
+    await tap('Devoirs');
+    expect(screen.getByRole('textbox', { name: 'Nom du cours' })).toBe(again);
+    await waitFor(() => expect(requestsTo('/get.php')).toBe(2));
+    expect(requestsTo('/restaurant/')).toBe(1);
+  });
+});

@@ -15,14 +15,10 @@ import { ScreenBoundary } from './screen_boundary';
 import type { BuiltScreen } from './tab_screens';
 
 const SHOWN: CSSProperties = { height: '100%' };
-// Laid out already, so that showing it costs little more than a paint; hidden, it is out of
-// the focus order, of what screen readers read and of what takes taps.
-const AHEAD: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  visibility: 'hidden',
-};
+// Out of the layout, the focus order, what screen readers read and what takes taps. Not merely
+// invisible: the spinners of the screens drawn ahead would then animate, drawing frames all the
+// time on a phone that has nothing to do.
+const AHEAD: CSSProperties = { display: 'none' };
 
 interface Props {
   Screen: ComponentType;
