@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { BaseStyles } from './shell/base_styles';
 import { ScreenSlot } from './shell/screen_slot';
-import { initialTabScreens, nextToDrawAhead, tabScreens } from './shell/tab_screens';
+import { initialTabScreens, nextToDrawAhead, screenKey, tabScreens } from './shell/tab_screens';
 import { inIdleSteps, whenIdle } from './shell/when_idle';
 import { STEPS_AHEAD, TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
@@ -32,9 +32,9 @@ export function MyApp() {
   // ahead again, afresh.
   const [warm, setWarm] = useState(false);
   useEffect(() => inIdleSteps([...STEPS_AHEAD, async () => setWarm(true)]), []);
-  const ahead = warm ? nextToDrawAhead(state) : null;
+  const ahead = warm ? nextToDrawAhead(state) : -1;
   useEffect(() => {
-    if (ahead === null) return;
+    if (ahead < 0) return;
     return whenIdle(() => dispatch({ kind: 'ahead', position: ahead }));
   }, [ahead]);
 
@@ -71,19 +71,17 @@ export function MyApp() {
           >
             {/* A screen's key is its own: a tab change discards the old one at once, with all
                 of its state. */}
-            {TABS.map((t, position) => {
-              const built = state.screens[position];
-              return (
-                built && (
+            {TABS.map(
+              (t, position) =>
+                state.drawn[position] && (
                   <ScreenSlot
-                    key={built.key}
+                    key={screenKey(state, position)}
                     Screen={t.Screen}
-                    built={built}
+                    ahead={state.drawn[position] === 'ahead'}
                     shown={position === _currentIndex}
                   />
-                )
-              );
-            })}
+                ),
+            )}
           </Box>
           <BottomNavigation
             component="nav"

@@ -16,7 +16,7 @@ import '../utils/french_dates';
 import { requiredFields, useFormKey } from '../utils/form_checks';
 import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';
-import { useVisitBegin } from '../utils/screen_visit';
+import { useVisitBegin } from '../utils/use_visit_begin';
 import { useLoad, type LoadOutcome } from '../utils/use_load';
 import { DueDateField, ViewDayField } from './devoir_date_fields';
 import { entryText, entryTime } from './devoir_entry';

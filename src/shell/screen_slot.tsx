@@ -10,9 +10,8 @@ import {
   type ComponentType,
   type CSSProperties,
 } from 'react';
-import { ScreenVisitContext } from '../utils/screen_visit';
+import { ScreenVisit, ScreenVisitContext } from '../utils/screen_visit';
 import { ScreenBoundary } from './screen_boundary';
-import type { BuiltScreen } from './tab_screens';
 
 const SHOWN: CSSProperties = { height: '100%' };
 // Out of the layout, the focus order, what screen readers read and what takes taps. Not merely
@@ -22,7 +21,8 @@ const AHEAD: CSSProperties = { display: 'none' };
 
 interface Props {
   Screen: ComponentType;
-  built: BuiltScreen;
+  /** Drawn ahead of its visit, rather than as it was shown. */
+  ahead: boolean;
   shown: boolean;
 }
 
@@ -31,7 +31,8 @@ interface Props {
  * transition, which leaves the browser free between its slices; showing it changes only this
  * box: the screen itself is not drawn again, and its visit begins.
  */
-export const ScreenSlot = memo(function ScreenSlot({ Screen, built, shown }: Props) {
+export const ScreenSlot = memo(function ScreenSlot({ Screen, ahead, shown }: Props) {
+  const [visit] = useState(() => new ScreenVisit(!ahead));
   // Its own state, not the window's: a tap during the transition must not build the screen
   // twice, as a reducer replayed over the tap would.
   const [drawnAhead, setDrawnAhead] = useState(false);
@@ -40,7 +41,7 @@ export const ScreenSlot = memo(function ScreenSlot({ Screen, built, shown }: Pro
   }, [shown]);
   const content = useMemo(
     () => (
-      <ScreenVisitContext value={built.visit}>
+      <ScreenVisitContext value={visit}>
         {/* A screen that failed gets a fresh try at the next visit, in a slot of its own. */}
         <ScreenBoundary>
           <Suspense fallback={<CenteredSpinner />}>
@@ -49,11 +50,11 @@ export const ScreenSlot = memo(function ScreenSlot({ Screen, built, shown }: Pro
         </ScreenBoundary>
       </ScreenVisitContext>
     ),
-    [Screen, built],
+    [Screen, visit],
   );
   useEffect(() => {
-    if (shown) built.visit.begin();
-  }, [shown, built]);
+    if (shown) visit.begin();
+  }, [shown, visit]);
   return (
     <div style={shown ? SHOWN : AHEAD} inert={!shown}>
       {(shown || drawnAhead) && content}

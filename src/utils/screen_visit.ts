@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext } from 'react';
 
 /**
  * The visit of one screen, which begins when its tab shows it. A screen may be drawn, hidden,
@@ -30,25 +30,4 @@ export const ScreenVisitContext = createContext(new ScreenVisit(true));
 
 export function useScreenVisit(): ScreenVisit {
   return useContext(ScreenVisitContext);
-}
-
-/**
- * Runs `onBegin` when the visit of a screen drawn ahead begins; never for a screen shown as it
- * was drawn. The callbacks of one visit run in the order in which the screen's effects asked
- * for them: one asked for before a load starts runs before that load's task.
- */
-export function useVisitBegin(onBegin: () => void): void {
-  const visit = useScreenVisit();
-  const latest = useRef(onBegin);
-  useEffect(() => {
-    latest.current = onBegin;
-  });
-  useEffect(() => {
-    if (visit.hasBegun) return;
-    let mounted = true;
-    void visit.begun.then(() => mounted && latest.current());
-    return () => {
-      mounted = false;
-    };
-  }, [visit]);
 }
