@@ -39,16 +39,18 @@ describe('the shell in a phone-sized Chromium that prefers English, light mode a
 
   it('keeps the screens drawn ahead out of the focus order, of screen readers and of the network', async () => {
     await openApp(page, phone.server.url);
-    const ahead = page.locator('main > [inert]');
+    const ahead = page.locator('main > div[style*="display: none"]');
+    // The four other tabs' screens, drawn while the first one is idle.
     await expect.poll(() => ahead.count()).toBe(TITLES.length - 1);
     await expect.poll(() => ahead.getByLabel('Nom du cours').count()).toBe(1);
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
     for (let press = 0; press < 12; press++) {
       await page.keyboard.press('Tab');
-      expect(
-        await page.evaluate(() => document.activeElement?.closest('[inert]') ?? null),
-      ).toBeNull();
+      // Every element that takes the focus is on screen: none of a screen drawn ahead.
+      expect(await page.evaluate(() => document.activeElement?.checkVisibility() ?? true)).toBe(
+        true,
+      );
     }
     for (const name of ['Nom du cours', 'Lien emploi du temps']) {
       expect(await page.getByRole('textbox', { name }).count()).toBe(0);

@@ -61,7 +61,7 @@ describe('the screens drawn ahead', () => {
   const drawnAhead = (label: string) =>
     waitFor(() => {
       const field = screen.getByLabelText(label);
-      expect(field.closest('[inert]')).not.toBeNull();
+      expect(field).not.toBeVisible();
       return field;
     });
 
@@ -72,15 +72,18 @@ describe('the screens drawn ahead', () => {
     expect(screen.queryByRole('textbox', { name: 'Nom du cours' })).toBeNull();
     expect(screen.queryByRole('textbox', { name: 'Lien emploi du temps' })).toBeNull();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Accueil');
+    // Their styles are in the page already, worked out while idle.
+    const styles = [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+    expect(styles).toContain('MuiOutlinedInput-root');
     expect(requestsTo('/get.php')).toBe(0);
     expect(fake.requests.filter((r) => !r.url.includes('/restaurant/'))).toEqual([]);
 
     await tap('Devoirs');
     // The very field drawn ahead is the one shown: the tap drew no screen.
     expect(screen.getByRole('textbox', { name: 'Nom du cours' })).toBe(titre);
-    expect(titre.closest('[inert]')).toBeNull();
+    expect(titre).toBeVisible();
     await waitFor(() => expect(requestsTo('/get.php')).toBe(1));
-    expect(lien.closest('[inert]')).not.toBeNull();
+    expect(lien).not.toBeVisible();
   });
 
   it('are drawn afresh once their tab is left, and load again at the next visit', async () => {

@@ -2,7 +2,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
@@ -18,13 +17,10 @@ export function MyApp() {
   const [state, dispatch] = useReducer(tabScreens, TABS.length, initialTabScreens);
   const { _currentIndex } = state;
   const tab = tabAt(_currentIndex);
+  // The bar's taps, the only way to change the tab; the same function for the whole run.
   const setCurrentIndex = useCallback(
-    (position: number) => dispatch({ kind: 'choose', position }),
+    (_: unknown, position: number) => dispatch({ kind: 'choose', position }),
     [],
-  );
-  const choose = useCallback(
-    (_: unknown, position: number) => setCurrentIndex(position),
-    [setCurrentIndex],
   );
 
   // The other tabs' code arrives while the first screen is idle; then their screens are drawn
@@ -59,11 +55,11 @@ export function MyApp() {
               borderColor: 'divider',
             }}
           >
-            <Toolbar>
+            <Box sx={TOOLBAR_LOOK}>
               <Typography variant="h6" component="h1">
                 {tab.title}
               </Typography>
-            </Toolbar>
+            </Box>
           </Box>
           <Box
             component="main"
@@ -87,7 +83,7 @@ export function MyApp() {
             component="nav"
             showLabels
             value={_currentIndex}
-            onChange={choose}
+            onChange={setCurrentIndex}
             sx={{ color: UNSELECTED_TAB_GREY, borderTop: 1, borderColor: 'divider' }}
           >
             {TABS.map((t) => (
@@ -99,6 +95,18 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
+
+// The toolkit's regular toolbar, drawn on a plain box: its own component would add its code to
+// the first screen for these few rules.
+const TOOLBAR_LOOK = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 56,
+  px: 2,
+  '@media (orientation: landscape)': { minHeight: 48 },
+  '@media (min-width: 600px)': { minHeight: 64, px: 3 },
+} as const;
 
 // A tab change draws again only the two items whose selection changed: the bar hands every
 // item the same props otherwise.

@@ -55,11 +55,7 @@ export const ScreenSlot = memo(function ScreenSlot({ Screen, ahead, shown }: Pro
   useEffect(() => {
     if (shown) visit.begin();
   }, [shown, visit]);
-  return (
-    <div style={shown ? SHOWN : AHEAD} inert={!shown}>
-      {(shown || drawnAhead) && content}
-    </div>
-  );
+  return <div style={shown ? SHOWN : AHEAD}>{(shown || drawnAhead) && content}</div>;
 });
 
 function CenteredSpinner() {

@@ -6,22 +6,19 @@ import { createContext, useContext } from 'react';
  * screen drawn ahead sends nothing.
  */
 export class ScreenVisit {
-  private started = false;
-  private resolve: () => void = () => undefined;
+  hasBegun = false;
   /** Settles once the visit has begun: at once for a screen shown as it is drawn. */
-  readonly begun = new Promise<void>((resolve) => (this.resolve = resolve));
+  readonly begun: Promise<void>;
+  readonly begin: () => void;
 
   constructor(begun: boolean) {
+    let resolve = () => {};
+    this.begun = new Promise((settle) => (resolve = settle));
+    this.begin = () => {
+      this.hasBegun = true;
+      resolve();
+    };
     if (begun) this.begin();
-  }
-
-  get hasBegun(): boolean {
-    return this.started;
-  }
-
-  begin(): void {
-    this.started = true;
-    this.resolve();
   }
 }
 

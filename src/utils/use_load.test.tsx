@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/fake_platform';
-import { Rehearsal } from './rehearsal';
+import { ScreenVisit, ScreenVisitContext } from './screen_visit';
 import { ScreenLoads, useLoad, type LoadOutcome } from './use_load';
 
 type Seen = [handler: 'apply' | 'overtaken', outcome: LoadOutcome<string>];
@@ -95,14 +95,30 @@ describe('useLoad', () => {
     expect(seen).toEqual([['apply', done('a')]]);
   });
 
-  it('never runs a task of a screen drawn as a rehearsal', async () => {
-    const { result } = renderHook(() => useLoad<string>(), {
-      wrapper: ({ children }) => <Rehearsal.Provider value>{children}</Rehearsal.Provider>,
+  it('runs the tasks of a screen drawn ahead once its visit begins, and none of one never shown', async () => {
+    const visit = new ScreenVisit(false);
+    const { result, unmount } = renderHook(() => useLoad<string>(), {
+      wrapper: ({ children }) => <ScreenVisitContext value={visit}>{children}</ScreenVisitContext>,
     });
     const { seen, handlers } = recorder();
     const task = vi.fn(async () => 'menu');
-    await result.current.start(task, handlers);
+    const load = result.current.start(task, handlers);
+    await Promise.resolve();
     expect(task).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
+    visit.begin();
+    await load;
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([['apply', done('menu')]]);
+
+    const never = new ScreenVisit(false);
+    const ahead = renderHook(() => useLoad<string>(), {
+      wrapper: ({ children }) => <ScreenVisitContext value={never}>{children}</ScreenVisitContext>,
+    });
+    const dropped = ahead.result.current.start(task, handlers);
+    ahead.unmount();
+    never.begin();
+    await dropped;
+    expect(task).toHaveBeenCalledTimes(1);
+    unmount();
   });
 });

@@ -1,5 +1,4 @@
-import { useContext, useState } from 'react';
-import { Rehearsal } from './rehearsal';
+import { useState } from 'react';
 import { useScreenVisit, type ScreenVisit } from './screen_visit';
 import { useScreenAlive } from './use_screen_alive';
 
@@ -34,14 +33,11 @@ export class ScreenLoads<T> {
 
   constructor(
     private readonly isShown: () => boolean,
-    /** A rehearsed screen's loads never run their task. */
-    private readonly held = false,
     /** A screen drawn ahead of its visit starts its loads' tasks once the visit begins. */
     private readonly visit?: ScreenVisit,
   ) {}
 
   readonly start = async (task: () => Promise<T>, handlers: LoadHandlers<T>): Promise<void> => {
-    if (this.held) return;
     const load = ++this.started;
     if (this.visit && !this.visit.hasBegun) {
       await this.visit.begun;
@@ -57,8 +53,7 @@ export class ScreenLoads<T> {
 /** The screen's loads of one kind; the same object for the whole life of the screen. */
 export function useLoad<T>(): ScreenLoads<T> {
   const isShown = useScreenAlive();
-  const held = useContext(Rehearsal);
   const visit = useScreenVisit();
-  const [loads] = useState(() => new ScreenLoads<T>(isShown, held, visit));
+  const [loads] = useState(() => new ScreenLoads<T>(isShown, visit));
   return loads;
 }
