@@ -39,23 +39,30 @@ export const ScreenSlot = memo(function ScreenSlot({ Screen, ahead, shown }: Pro
   useEffect(() => {
     if (!shown) startTransition(() => setDrawnAhead(true));
   }, [shown]);
-  const content = useMemo(
+  // The same element from one drawing of the slot to the next: showing the slot leaves the
+  // screen as it was drawn.
+  const screen = useMemo(
     () => (
-      <ScreenVisitContext value={visit}>
-        {/* A screen that failed gets a fresh try at the next visit, in a slot of its own. */}
-        <ScreenBoundary>
-          <Suspense fallback={<CenteredSpinner />}>
-            <Screen />
-          </Suspense>
-        </ScreenBoundary>
-      </ScreenVisitContext>
+      <Suspense fallback={<CenteredSpinner />}>
+        <Screen />
+      </Suspense>
     ),
-    [Screen, visit],
+    [Screen],
   );
   useEffect(() => {
     if (shown) visit.begin();
   }, [shown, visit]);
-  return <div style={shown ? SHOWN : AHEAD}>{(shown || drawnAhead) && content}</div>;
+  return (
+    <div style={shown ? SHOWN : AHEAD}>
+      {(shown || drawnAhead) && (
+        <ScreenVisitContext value={visit}>
+          {/* A screen that failed gets a fresh try at the next visit, in a slot of its own, and
+              at this one if it failed while drawn ahead. */}
+          <ScreenBoundary shown={shown}>{screen}</ScreenBoundary>
+        </ScreenVisitContext>
+      )}
+    </div>
+  );
 });
 
 function CenteredSpinner() {
