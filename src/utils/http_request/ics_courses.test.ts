@@ -169,6 +169,18 @@ describe('parseIcsCourses', () => {
     expect(counts.readableStarts).toBeGreaterThan(30);
     expect(counts.teachers).toBeGreaterThan(100);
   });
+  it('starts each read afresh, and leaves the courses of an earlier read as they were', () => {
+    const first = parseIcsCourses(
+      'BEGIN:VEVENT\r\nSUMMARY:Maths\r\nLOCATION:B204\r\nEND:VEVENT\r\n' +
+        'BEGIN:VEVENT\r\nSUMMARY:Algo\r\nDTSTART:20240115T080000Z\r\nDESCRIPTION:DUPONT\r\n',
+    );
+    // An END:VEVENT with no BEGIN before it closes the values of this text only.
+    expect(parseIcsCourses('END:VEVENT\r\n')).toEqual([]);
+    const second = parseIcsCourses('BEGIN:VEVENT\nSUMMARY:Réseaux\nEND:VEVENT');
+    expect(shape(second)).toEqual([['Réseaux', '', '', 0, 0, 0]]);
+    expect(shape(first)).toEqual([['Maths', 'B204', '', 0, 0, 0]]);
+  });
+
   it('reads a line folded at any of its characters as the line written whole', () => {
     const LINES = [
       'SUMMARY:Algo',

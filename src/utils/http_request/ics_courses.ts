@@ -2,7 +2,15 @@ import { isWhiteSpace } from '../white_space';
 import { FeedCours, FeedTable, type Cours, type TextPiece } from './ics_cours';
 import { readBasic, readDateIn, type Instant } from './ics_date';
 import { teacherIn, teacherPiece } from './ics_description';
-import { CharSearch, LineEnds, afterTerminator, isFold, isTerminator, unfold } from './ics_lines';
+import {
+  CharSearch,
+  LineEnds,
+  afterTerminator,
+  isFold,
+  isTerminator,
+  unfold,
+  type Cursor,
+} from './ics_lines';
 
 export type { Cours } from './ics_cours';
 
@@ -258,8 +266,46 @@ function isEmpty(piece: TextPiece): boolean {
   return piece.text === null ? piece.to === piece.from : piece.text === '';
 }
 
-interface Cursor {
-  next: number;
+/** What the reader keeps while it reads: an event's five values and where it stands. */
+interface Reader {
+  ends: LineEnds;
+  backslashes: CharSearch;
+  value: Span;
+  after: Cursor;
+  start: Instant;
+  end: Instant;
+  title: TextPiece;
+  room: TextPiece;
+  // Taken from each DESCRIPTION as it comes: the last one of an event is the one that counts.
+  teacher: TextPiece;
+  // Never read: it keeps the shapes of a course and of its table, as the rest keeps the reader's.
+  course: FeedCours;
+}
+
+/**
+ * Made once and reused by every read, which runs to its end before another can start. Kept
+ * alive, these objects also keep their shapes: V8 drops, in a full collection, each shape that
+ * no living object has, and with it all optimised code relying on it. A read's objects and a
+ * feed's courses die together, so the collections made between two reads (by any other work)
+ * would otherwise send the next read back to unoptimised code for a good part of its run.
+ */
+const READER: Reader = {
+  ends: new LineEnds(''),
+  backslashes: new CharSearch('', '\\'),
+  value: { from: 0, to: 0 },
+  after: { next: 0 },
+  start: { epochMs: 0, microInMs: 0 },
+  end: { epochMs: 0, microInMs: 0 },
+  title: { from: 0, to: 0, text: null },
+  room: { from: 0, to: 0, text: null },
+  teacher: { from: 0, to: 0, text: null },
+  course: new FeedCours(new FeedTable(''), 0),
+};
+
+function clearEvent({ title, room, teacher, start, end }: Reader): void {
+  title.from = title.to = room.from = room.to = teacher.from = teacher.to = 0;
+  title.text = room.text = teacher.text = null;
+  start.epochMs = start.microInMs = end.epochMs = end.microInMs = 0;
 }
 
 /**
@@ -273,18 +319,12 @@ interface Cursor {
 export function parseIcsCourses(text: string): Cours[] {
   const courses: Cours[] = [];
   const length = text.length;
-  const ends = new LineEnds(text);
-  const backslashes = new CharSearch(text, '\\');
+  const { ends, backslashes, value, after, start, end, title, room, teacher } = READER;
+  ends.reset(text);
+  backslashes.reset(text);
+  clearEvent(READER);
   const table = new FeedTable(text);
-  const value: Span = { from: 0, to: 0 };
-  const after: Cursor = { next: 0 };
-  const start: Instant = { epochMs: 0, microInMs: 0 };
-  const end: Instant = { epochMs: 0, microInMs: 0 };
   let inEvent = false;
-  const title: TextPiece = { from: 0, to: 0, text: null };
-  const room: TextPiece = { from: 0, to: 0, text: null };
-  // Taken from each DESCRIPTION as it comes: the last one of an event is the one that counts.
-  const teacher: TextPiece = { from: 0, to: 0, text: null };
   // The first LF and the first CR at or after where each was last searched from: a search is
   // made again only once a line has passed its result.
   let nextLf = -1;
@@ -372,9 +412,8 @@ export function parseIcsCourses(text: string): Cours[] {
         kind = NONE;
       } else {
         // Only the joined line can tell: a fold may add to a value, or complete a marker.
-        const logical = unfold(ends, from, pieceEnd);
-        source = logical.line;
-        next = logical.next;
+        source = unfold(ends, from, pieceEnd, after);
+        next = after.next;
         kind = lineKind(source, value);
         if (!inEvent && kind !== BEGIN_EVENT && kind !== END_EVENT) kind = NONE;
       }
@@ -394,9 +433,7 @@ export function parseIcsCourses(text: string): Cours[] {
 
     switch (kind) {
       case BEGIN_EVENT:
-        title.from = title.to = room.from = room.to = teacher.from = teacher.to = 0;
-        title.text = room.text = teacher.text = null;
-        start.epochMs = start.microInMs = end.epochMs = end.microInMs = 0;
+        clearEvent(READER);
         inEvent = true;
         break;
       case END_EVENT:
@@ -429,5 +466,9 @@ export function parseIcsCourses(text: string): Cours[] {
     }
     from = next;
   }
+  // Let go of the feed: its courses hold it through their table, as long as they live.
+  ends.reset('');
+  backslashes.reset('');
+  clearEvent(READER);
   return courses;
 }

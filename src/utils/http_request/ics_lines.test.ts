@@ -4,11 +4,11 @@ import { CharSearch, LineEnds, isFold, unfold } from './ics_lines';
 function logicalLines(text: string): string[] {
   const found: string[] = [];
   const ends = new LineEnds(text);
+  const after = { next: 0 };
   let from = text.length > 0 && isFold(text, 0) ? 1 : 0;
   while (from < text.length) {
-    const logical = unfold(ends, from, ends.at(from));
-    found.push(logical.line);
-    from = logical.next;
+    found.push(unfold(ends, from, ends.at(from), after));
+    from = after.next;
   }
   return found;
 }

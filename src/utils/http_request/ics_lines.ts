@@ -12,9 +12,20 @@ export class CharSearch {
   private found = -1;
 
   constructor(
-    readonly text: string,
+    private source: string,
     private readonly char: string,
   ) {}
+
+  get text(): string {
+    return this.source;
+  }
+
+  /** Searches `text` from now on. */
+  reset(text: string): void {
+    this.source = text;
+    this.origin = 0;
+    this.found = -1;
+  }
 
   /** The first index at or after `from` that holds the character, or the text's length. */
   at(from: number): number {
@@ -32,9 +43,20 @@ export class LineEnds {
   private readonly lf: CharSearch;
   private readonly cr: CharSearch;
 
-  constructor(readonly text: string) {
-    this.lf = new CharSearch(text, '\n');
-    this.cr = new CharSearch(text, '\r');
+  constructor(private source: string) {
+    this.lf = new CharSearch(source, '\n');
+    this.cr = new CharSearch(source, '\r');
+  }
+
+  get text(): string {
+    return this.source;
+  }
+
+  /** Finds the line ends of `text` from now on. */
+  reset(text: string): void {
+    this.source = text;
+    this.lf.reset(text);
+    this.cr.reset(text);
   }
 
   /** Where the physical line holding `from` ends: its terminator, or the text's length. */
@@ -58,11 +80,16 @@ export function isFold(text: string, index: number): boolean {
   return code === SPACE || code === TAB;
 }
 
+/** A position in a text that a reader hands back through an object it keeps. */
+export interface Cursor {
+  next: number;
+}
+
 /**
- * The logical line whose first piece is text[from, end): the pieces that follow it joined on,
- * and where the next logical line starts.
+ * The logical line whose first piece is text[from, end): the pieces that follow it joined on.
+ * `after.next` becomes where the next logical line starts.
  */
-export function unfold(ends: LineEnds, from: number, end: number): { line: string; next: number } {
+export function unfold(ends: LineEnds, from: number, end: number, after: Cursor): string {
   const text = ends.text;
   let line = text.slice(from, end);
   let next = afterTerminator(text, end);
@@ -71,5 +98,6 @@ export function unfold(ends: LineEnds, from: number, end: number): { line: strin
     line += text.slice(next + 1, pieceEnd);
     next = afterTerminator(text, pieceEnd);
   }
-  return { line, next };
+  after.next = next;
+  return line;
 }
