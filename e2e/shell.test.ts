@@ -37,31 +37,6 @@ describe('the shell in a phone-sized Chromium that prefers English, light mode a
     }
   });
 
-  it('keeps the screens drawn ahead out of the focus order, of screen readers and of the network', async () => {
-    await openApp(page, phone.server.url);
-    const ahead = page.locator('main > div[style*="display: none"]');
-    // The four other tabs' screens, drawn while the first one is idle.
-    await expect.poll(() => ahead.count()).toBe(TITLES.length - 1);
-    await expect.poll(() => ahead.getByLabel('Nom du cours').count()).toBe(1);
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
-    for (let press = 0; press < 12; press++) {
-      await page.keyboard.press('Tab');
-      // Every element that takes the focus is on screen: none of a screen drawn ahead.
-      expect(await page.evaluate(() => document.activeElement?.checkVisibility() ?? true)).toBe(
-        true,
-      );
-    }
-    for (const name of ['Nom du cours', 'Lien emploi du temps']) {
-      expect(await page.getByRole('textbox', { name }).count()).toBe(0);
-    }
-    expect(asked).toEqual([]);
-    // Shown, the timetable drawn ahead asks for its feed, once.
-    await tabButton(page, 'Planning').tap();
-    await page.getByRole('button', { name: 'Semaine' }).waitFor();
-    await expect.poll(() => asked.filter((url) => url.endsWith('/relay')).length).toBe(1);
-  });
-
   it("answers a tap on the bar with the toolkit's ripple, whose code came while idle", async () => {
     // Fetched after the first screen, it is on the page by the time the tabs' code is.
     await expect

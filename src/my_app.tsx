@@ -1,38 +1,28 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { BaseStyles } from './shell/base_styles';
-import { ScreenSlot } from './shell/screen_slot';
-import { initialTabScreens, nextToDrawAhead, screenKey, tabScreens } from './shell/tab_screens';
-import { inIdleSteps, whenIdle } from './shell/when_idle';
+import { ScreenBoundary } from './shell/screen_boundary';
+import { inIdleSteps } from './shell/when_idle';
 import { STEPS_AHEAD, TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
 
-/** The window: top bar, the selected tab's screen, bottom bar. */
+/** The window: top bar, the one live screen, bottom bar. */
 export function MyApp() {
-  const [state, dispatch] = useReducer(tabScreens, TABS.length, initialTabScreens);
-  const { _currentIndex } = state;
+  const [_currentIndex, setCurrentIndex] = useState(0);
   const tab = tabAt(_currentIndex);
-  // The bar's taps, the only way to change the tab; the same function for the whole run.
-  const setCurrentIndex = useCallback(
-    (_: unknown, position: number) => dispatch({ kind: 'choose', position }),
-    [],
-  );
+  const { Screen } = tab;
 
-  // The other tabs' code arrives while the first screen is idle; then their screens are drawn
-  // ahead, hidden, one per idle moment, so that a tap only shows one. A screen left is drawn
-  // ahead again, afresh.
-  const [warm, setWarm] = useState(false);
-  useEffect(() => inIdleSteps([...STEPS_AHEAD, async () => setWarm(true)]), []);
-  const ahead = warm ? nextToDrawAhead(state) : -1;
-  useEffect(() => {
-    if (ahead < 0) return;
-    return whenIdle(() => dispatch({ kind: 'ahead', position: ahead }));
-  }, [ahead]);
+  const choose = useCallback((_: unknown, position: number) => setCurrentIndex(position), []);
+
+  // The other tabs' code arrives while the first screen is idle, so that they open at once.
+  useEffect(() => inIdleSteps(STEPS_AHEAD), []);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -55,35 +45,26 @@ export function MyApp() {
               borderColor: 'divider',
             }}
           >
-            <Box sx={TOOLBAR_LOOK}>
+            <Toolbar>
               <Typography variant="h6" component="h1">
                 {tab.title}
               </Typography>
-            </Box>
+            </Toolbar>
           </Box>
-          <Box
-            component="main"
-            sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}
-          >
-            {/* A screen's key is its own: a tab change discards the old one at once, with all
-                of its state. */}
-            {TABS.map(
-              (t, position) =>
-                state.drawn[position] && (
-                  <ScreenSlot
-                    key={screenKey(state, position)}
-                    Screen={t.Screen}
-                    ahead={state.drawn[position] === 'ahead'}
-                    shown={position === _currentIndex}
-                  />
-                ),
-            )}
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+            {/* The key makes a tab change discard the old screen at once, with all of its state,
+                and gives a screen that failed a fresh try at the next visit. */}
+            <ScreenBoundary key={_currentIndex}>
+              <Suspense fallback={<CenteredSpinner />}>
+                <Screen />
+              </Suspense>
+            </ScreenBoundary>
           </Box>
           <BottomNavigation
             component="nav"
             showLabels
             value={_currentIndex}
-            onChange={setCurrentIndex}
+            onChange={choose}
             sx={{ color: UNSELECTED_TAB_GREY, borderTop: 1, borderColor: 'divider' }}
           >
             {TABS.map((t) => (
@@ -95,18 +76,6 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
-
-// The toolkit's regular toolbar, drawn on a plain box: its own component would add its code to
-// the first screen for these few rules.
-const TOOLBAR_LOOK = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: 56,
-  px: 2,
-  '@media (orientation: landscape)': { minHeight: 48 },
-  '@media (min-width: 600px)': { minHeight: 64, px: 3 },
-} as const;
 
 // A tab change draws again only the two items whose selection changed: the bar hands every
 // item the same props otherwise.
@@ -121,3 +90,11 @@ const TAB_ITEM_LOOK = {
   // "Paramètres", keeps its room.
   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
 } as const;
+
+function CenteredSpinner() {
+  return (
+    <Box data-testid="screen-code-loading" sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}

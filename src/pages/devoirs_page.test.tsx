@@ -13,7 +13,6 @@ import {
 } from '../test/fake_platform';
 import { defaultFeedAddress } from '../shared/feed_address';
 import { LocalDateTime } from '../utils/local_date_time';
-import { ScreenVisit, ScreenVisitContext } from '../utils/screen_visit';
 import { planningHost } from '../utils/settings';
 import { TransientMessages } from '../utils/transient_messages';
 import { DevoirPage } from './devoirs_page';
@@ -423,37 +422,5 @@ describe('DevoirPage form', () => {
     expect(screen.getByLabelText('Nom du cours')).toHaveValue('Maths');
     expect(screen.getByLabelText('Contenu')).toHaveValue('Exercice 3');
     expect(gets()).toHaveLength(1);
-  });
-});
-
-describe('a Devoirs screen drawn ahead of its visit', () => {
-  // Drawn late one evening, shown the next morning: the visit is when the screen counts as built.
-  const VISITED_AT = LocalDateTime.fromEpochMs(
-    LocalDateTime.local(2024, 3, 6, 8, 1, 2).epochMs + 250,
-    7,
-  );
-
-  it('asks for nothing until its visit, then lists the day of the visit and posts its moment', async () => {
-    fake.answer(listOf([]));
-    const visit = new ScreenVisit(false);
-    render(
-      <ScreenVisitContext value={visit}>
-        <Window />
-      </ScreenVisitContext>,
-    );
-    await settle();
-    expect(fake.requests).toEqual([]);
-
-    vi.mocked(LocalDateTime.now).mockReturnValue(VISITED_AT);
-    vi.setSystemTime(VISITED_AT.toDate());
-    act(() => visit.begin());
-
-    expect(await screen.findByText('Aucun devoir pour ce jour')).toBeInTheDocument();
-    expect(gets().map((r) => new URL(r.url).searchParams.get('date'))).toEqual(['2024-03-06']);
-    expect(shownIn(viewDayField())).toHaveValue('6 mars 2024');
-    await fillForm('Maths', 'Exercice 3');
-    await user.click(screen.getByRole('button', { name: 'Envoyer' }));
-    await screen.findByText('✅ Devoir envoyé avec succès');
-    expect(postedFields().get('date')).toBe('2024-03-06T08:01:02.250007');
   });
 });

@@ -16,7 +16,6 @@ import '../utils/french_dates';
 import { requiredFields, useFormKey } from '../utils/form_checks';
 import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';
-import { useVisitBegin } from '../utils/use_visit_begin';
 import { useLoad, type LoadOutcome } from '../utils/use_load';
 import { DueDateField, ViewDayField } from './devoir_date_fields';
 import { entryText, entryTime } from './devoir_entry';
@@ -47,7 +46,7 @@ function clientOutcome<Outcome>(
 
 /** The Devoirs tab: a form that posts an entry, then the entries due on a chosen day. */
 export function DevoirPage() {
-  const [builtAt, setBuiltAt] = useState(LocalDateTime.now);
+  const [builtAt] = useState(LocalDateTime.now);
   const [_titreController, setTitre] = useState('');
   const [_descriptionController, setDescription] = useState('');
   const _formKey = useFormKey(devoirForm);
@@ -84,15 +83,6 @@ export function DevoirPage() {
     setIsLoading(true);
     void fetchAndShow();
   }
-
-  // A screen drawn ahead of its visit counts as built when the visit begins. Asked for before
-  // the first load starts, so that the load lists the day of the visit.
-  useVisitBegin(() => {
-    const now = LocalDateTime.now();
-    _dateEcheance.current = now;
-    _dateAffichee.current = now;
-    if (dayOf(now) !== dayOf(builtAt)) setBuiltAt(now);
-  });
 
   // The screen's first load; its spinner is on from the first frame.
   useEffect(() => {
@@ -172,7 +162,6 @@ export function DevoirPage() {
         </Button>
         <Box sx={{ pt: 2 }}>
           <ViewDayField
-            key={dayOf(builtAt)}
             initialDay={builtAt}
             onPick={(day) => {
               _dateAffichee.current = day;
@@ -185,8 +174,6 @@ export function DevoirPage() {
     </LocalizationProvider>
   );
 }
-
-const dayOf = (moment: LocalDateTime) => `${moment.year}-${moment.month}-${moment.day}`;
 
 function DevoirList({ loading, devoirs }: { loading: boolean; devoirs: readonly Devoir[] }) {
   if (loading) {

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appTheme } from '../app_theme';
-import { ScreenVisit, ScreenVisitContext } from '../utils/screen_visit';
+import { Rehearsal } from '../utils/rehearsal';
 import { TransientMessages } from '../utils/transient_messages';
 import { RecordedStyles } from './recorded_styles';
 import { whenIdle } from './when_idle';
@@ -59,10 +59,9 @@ export function rehearse(Screen: ComponentType): Promise<void> {
         <ThemeProvider theme={appTheme}>
           <Recording onDrawn={drawn}>
             <TransientMessages>
-              {/* A visit that never begins: the screen's loads never run. */}
-              <ScreenVisitContext value={new ScreenVisit(false)}>
+              <Rehearsal.Provider value>
                 <Screen />
-              </ScreenVisitContext>
+              </Rehearsal.Provider>
             </TransientMessages>
           </Recording>
         </ThemeProvider>,

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -55,19 +55,6 @@ describe('a screen that cannot be shown', () => {
     await tap('Accueil');
     await tap('Mail');
     expect(await screen.findByText('boîte vide')).toBeInTheDocument();
-  });
-
-  it('tries again at the visit a screen that failed while drawn ahead of it', async () => {
-    mail.crashing = true;
-    render(<MyApp />);
-    // Drawn ahead, hidden: its failure is not on screen.
-    await waitFor(() =>
-      expect(screen.getByText("Cet écran n'a pas pu s'afficher.")).not.toBeVisible(),
-    );
-    mail.crashing = false;
-    await tap('Mail');
-    expect(await screen.findByText('boîte vide')).toBeVisible();
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('asks for a chunk again when tried again after it failed to arrive', async () => {

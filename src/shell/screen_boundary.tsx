@@ -24,8 +24,6 @@ const RETRY_LOOK: SxProps<Theme> = (theme) => ({
 
 interface Props {
   children: ReactNode;
-  /** False while the screen is drawn ahead of its visit; a failure then gets a fresh try at it. */
-  shown?: boolean;
 }
 
 interface State {
@@ -44,14 +42,6 @@ export class ScreenBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
-  override componentDidUpdate(before: Props) {
-    if (this.props.shown && before.shown === false && this.state.failed) this.retry();
-  }
-
-  private retry() {
-    this.setState({ failed: false, attempt: {} });
-  }
-
   override render() {
     if (!this.state.failed) {
       return (
@@ -66,7 +56,11 @@ export class ScreenBoundary extends Component<Props, State> {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}
       >
         <Typography>Cet écran n'a pas pu s'afficher.</Typography>
-        <ButtonBase focusRipple onClick={() => this.retry()} sx={RETRY_LOOK}>
+        <ButtonBase
+          focusRipple
+          onClick={() => this.setState({ failed: false, attempt: {} })}
+          sx={RETRY_LOOK}
+        >
           Réessayer
         </ButtonBase>
       </Box>

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/fake_platform';
-import { ScreenVisit, ScreenVisitContext } from './screen_visit';
+import { Rehearsal } from './rehearsal';
 import { ScreenLoads, useLoad, type LoadOutcome } from './use_load';
 
 type Seen = [handler: 'apply' | 'overtaken', outcome: LoadOutcome<string>];
@@ -95,30 +95,14 @@ describe('useLoad', () => {
     expect(seen).toEqual([['apply', done('a')]]);
   });
 
-  it('runs the tasks of a screen drawn ahead once its visit begins, and none of one never shown', async () => {
-    const visit = new ScreenVisit(false);
-    const { result, unmount } = renderHook(() => useLoad<string>(), {
-      wrapper: ({ children }) => <ScreenVisitContext value={visit}>{children}</ScreenVisitContext>,
+  it('never runs a task of a screen drawn as a rehearsal', async () => {
+    const { result } = renderHook(() => useLoad<string>(), {
+      wrapper: ({ children }) => <Rehearsal.Provider value>{children}</Rehearsal.Provider>,
     });
     const { seen, handlers } = recorder();
     const task = vi.fn(async () => 'menu');
-    const load = result.current.start(task, handlers);
-    await Promise.resolve();
+    await result.current.start(task, handlers);
     expect(task).not.toHaveBeenCalled();
-    visit.begin();
-    await load;
-    expect(task).toHaveBeenCalledTimes(1);
-    expect(seen).toEqual([['apply', done('menu')]]);
-
-    const never = new ScreenVisit(false);
-    const ahead = renderHook(() => useLoad<string>(), {
-      wrapper: ({ children }) => <ScreenVisitContext value={never}>{children}</ScreenVisitContext>,
-    });
-    const dropped = ahead.result.current.start(task, handlers);
-    ahead.unmount();
-    never.begin();
-    await dropped;
-    expect(task).toHaveBeenCalledTimes(1);
-    unmount();
+    expect(seen).toEqual([]);
   });
 });

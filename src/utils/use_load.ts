@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { useScreenVisit, type ScreenVisit } from './screen_visit';
+import { useContext, useState } from 'react';
+import { Rehearsal } from './rehearsal';
 import { useScreenAlive } from './use_screen_alive';
 
 /** How a load ended: the value its task gave, or the failure it raised. */
@@ -33,16 +33,13 @@ export class ScreenLoads<T> {
 
   constructor(
     private readonly isShown: () => boolean,
-    /** A screen drawn ahead of its visit starts its loads' tasks once the visit begins. */
-    private readonly visit?: ScreenVisit,
+    /** A rehearsed screen's loads never run their task. */
+    private readonly held = false,
   ) {}
 
   readonly start = async (task: () => Promise<T>, handlers: LoadHandlers<T>): Promise<void> => {
+    if (this.held) return;
     const load = ++this.started;
-    if (this.visit && !this.visit.hasBegun) {
-      await this.visit.begun;
-      if (!this.isShown()) return;
-    }
     const outcome = await outcomeOf(task);
     if (!this.isShown()) return;
     if (load === this.started) handlers.apply(outcome);
@@ -53,7 +50,7 @@ export class ScreenLoads<T> {
 /** The screen's loads of one kind; the same object for the whole life of the screen. */
 export function useLoad<T>(): ScreenLoads<T> {
   const isShown = useScreenAlive();
-  const visit = useScreenVisit();
-  const [loads] = useState(() => new ScreenLoads<T>(isShown, visit));
+  const held = useContext(Rehearsal);
+  const [loads] = useState(() => new ScreenLoads<T>(isShown, held));
   return loads;
 }
