@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { createServer, Socket, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, type DevoirsOptions } from './devoirs_app';
@@ -71,7 +71,7 @@ describe.each([
   ['PostgreSQL', noPostgres],
 ] as const)('the list reply cache on %s', (backend, skipped) => {
   it.skipIf(skipped)(
-    'gives byte for byte the reply of a service without a cache, kept or not, gzipped or not',
+    'gives byte for byte the reply of a service without a cache, kept or not, compressed or not',
     async () => {
       const options = await storeOptions(backend);
       const cached = await open(options);
@@ -94,12 +94,23 @@ describe.each([
         expect(reply.headers['content-type']).toBe(plain.headers['content-type']);
         expect(reply.headers['content-length']).toBe(plain.headers['content-length']);
       }
-      const gzipped = await asked('br, gzip, deflate');
-      expect(gzipped.headers['content-encoding']).toBe('gzip');
-      expect(gzipped.headers.vary).toContain('accept-encoding');
-      expect(gzipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
-      expect(gunzipSync(gzipped.rawPayload).equals(plain.rawPayload)).toBe(true);
-      for (const refused of ['gzip;q=0', 'deflate']) {
+      const decoders = { gzip: gunzipSync, br: brotliDecompressSync };
+      const sizes: Record<string, number> = {};
+      for (const [offered, encoding] of [
+        ['br, gzip, deflate', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['br', 'br'],
+      ] as const) {
+        const encoded = await asked(offered);
+        expect(encoded.headers['content-encoding'], offered).toBe(encoding);
+        expect(encoded.headers.vary).toContain('accept-encoding');
+        expect(decoders[encoding](encoded.rawPayload).equals(plain.rawPayload), offered).toBe(true);
+        sizes[encoding] = encoded.rawPayload.length;
+      }
+      expect(sizes.br).toBeLessThan(sizes.gzip ?? 0);
+      expect(sizes.gzip).toBeLessThan(plain.rawPayload.length);
+      for (const refused of ['gzip;q=0', 'deflate', 'br;q=0']) {
         const identity = await asked(refused);
         expect(identity.headers['content-encoding']).toBeUndefined();
         expect(identity.rawPayload.equals(plain.rawPayload)).toBe(true);

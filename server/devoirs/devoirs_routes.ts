@@ -2,7 +2,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { clientGroup } from '../client_group';
 import { checkDevoirForm, checkListQuery } from './devoirs_checks';
 import { countCacheLookup, watchStore } from '../metrics';
@@ -32,8 +32,11 @@ export const HEALTH_PATH = '/health';
 const JSON_TYPE = 'application/json; charset=utf-8';
 // The health check answers within a second, reachable or not.
 const HEALTH_TIMEOUT_MS = 800;
-// Shorter replies gain too little from gzip to keep a second copy.
+// Shorter replies gain too little from compression to keep more copies.
 const GZIP_FROM_BYTES = 1024;
+// Quality 5 makes a busy day's 150 KB into 3.4 KB (gzip: 7 KB) in the time gzip takes, 1.3 ms;
+// quality 11 would save 700 bytes more in 400 ms.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 /** An answer of our own with a status other than 200, such as the rate limit's 429. */
 class DevoirsRefusal extends Error {
@@ -63,10 +66,12 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?', 1)[0] ?? '';
 }
 
-/** A kept reply, gzipped where the client takes it: the same bytes once decoded. */
+/** A kept reply, in brotli or gzip where the client takes it: the same bytes once decoded. */
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: CachedReply) {
   reply.type(JSON_TYPE).header('vary', 'accept-encoding');
-  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['identity', 'gzip']);
+  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['identity', 'br', 'gzip']);
+  if (encoding === 'br' && kept.brotli)
+    return reply.header('content-encoding', 'br').send(kept.brotli);
   if (encoding === 'gzip' && kept.gzipped)
     return reply.header('content-encoding', 'gzip').send(kept.gzipped);
   return reply.send(kept.bytes);
@@ -151,10 +156,12 @@ export const devoirsRoutes: FastifyPluginAsync<DevoirsRoutesOptions> = async (ap
       if (!cache) return devoirs;
       // The route's own serializer, so that a cached reply is byte for byte an uncached one.
       const bytes = Buffer.from(reply.serialize(devoirs) as string);
+      const compressed = bytes.length >= GZIP_FROM_BYTES;
       const kept = {
         version,
         bytes,
-        gzipped: bytes.length >= GZIP_FROM_BYTES ? gzipSync(bytes) : undefined,
+        gzipped: compressed ? gzipSync(bytes) : undefined,
+        brotli: compressed ? brotliCompressSync(bytes, BROTLI_OPTIONS) : undefined,
       };
       cache.set(table, day, kept);
       return sendKept(request, reply, kept);

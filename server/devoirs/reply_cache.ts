@@ -6,6 +6,8 @@ export interface CachedReply {
   bytes: Buffer;
   /** The same bytes gzipped, for clients that take it; none for a short reply. */
   gzipped?: Buffer;
+  /** The same in brotli, about half the size of gzip, beside it for the clients that take it. */
+  brotli?: Buffer;
 }
 
 /** Encoded list replies per (table, day), bounded in bytes, least recently used dropped first. */
@@ -23,7 +25,13 @@ export function replyCache(maxBytes: number): ReplyCache {
   const entries = new LRUCache<string, CachedReply>({
     maxSize: maxBytes,
     sizeCalculation: (reply, key) =>
-      Math.max(1, reply.bytes.length + (reply.gzipped?.length ?? 0) + key.length),
+      Math.max(
+        1,
+        reply.bytes.length +
+          (reply.gzipped?.length ?? 0) +
+          (reply.brotli?.length ?? 0) +
+          key.length,
+      ),
   });
   return {
     get: (table, day) => entries.get(keyOf(table, day)),
