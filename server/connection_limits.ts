@@ -29,9 +29,20 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     if (sockets?.size === 0) idleByGroup.delete(group);
   };
   const oldest = (sockets: Iterable<Socket>) => sockets[Symbol.iterator]().next().value;
+  // A connection's address is read once: parsed again at the end of every reply, it cost more
+  // than the rest of this bookkeeping.
+  const groups = new WeakMap<Socket, string>();
+  const groupOf = (socket: Socket) => {
+    let group = groups.get(socket);
+    if (group === undefined) {
+      group = clientGroup(socket.remoteAddress ?? '');
+      groups.set(socket, group);
+    }
+    return group;
+  };
   const becomeIdle = (socket: Socket) => {
     if (socket.destroyed) return;
-    const group = clientGroup(socket.remoteAddress ?? '');
+    const group = groupOf(socket);
     idle.set(socket, group);
     const sockets = idleByGroup.get(group) ?? new Set<Socket>();
     idleByGroup.set(group, sockets.add(socket));
