@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import pino from 'pino';
 import {
   DEMO_DEVOIRS_BASE_URL,
   DEMO_PLANNING_HOST,
@@ -55,7 +56,9 @@ export async function buildServer(
   const page = existsSync(config.distDir) ? indexPage(config.distDir) : null;
   const pageScripts = page ? pageScriptSources(page.html) : [];
   const common = {
-    logger: options.logger ?? false,
+    // Written as the loop has room rather than by a system call for each of a request's two
+    // records; pino writes out what is left when the process exits.
+    logger: options.logger ? { stream: pino.destination({ sync: false }) } : false,
     trustProxy: config.trustProxy,
     requestTimeout: config.clientRequestTimeoutMs,
     keepAliveTimeout: config.clientKeepAliveTimeoutMs,
