@@ -43,9 +43,9 @@ export interface DevoirsSettings {
 // Under the busy-day load of `npm run bench` the homework service alone, run through tsx, has
 // workers of 110 to 145 MB beside a primary of about 110 MB: two keep it under 512 MB.
 const MAX_DEFAULT_WORKERS = 2;
-// `npm run serve` runs on plain Node: a primary of about 80 MB and workers of 120 to 140 MB under
-// that load, so three keep the whole server near 460 MB (four reached 700 MB), and with two its
-// 150 KB lists were bound by the workers' CPU.
+// `npm run serve` runs on plain Node: a primary of 70 to 80 MB and workers of 120 to 155 MB under
+// that load, so three measured 442 to 507 MB in all (four passed 512 MB), and with two its 150 KB
+// lists were bound by the workers' CPU.
 const APP_SERVER_MAX_DEFAULT_WORKERS = 3;
 
 // A campus behind one address starts the app at lunch with about two relays a student: 10,000 a
