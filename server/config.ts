@@ -40,13 +40,10 @@ export interface DevoirsSettings {
   metricsPort: number | null;
 }
 
-// Under the busy-day load of `npm run bench` the homework service alone, run through tsx, has
-// workers of 110 to 145 MB beside a primary of about 110 MB: two keep it under 512 MB.
+// Under the busy-day load of `npm run bench` a worker takes 110 to 155 MB: two keep the whole
+// server under 512 MB. `npm run serve`, on plain Node, has a primary of 70 to 80 MB, yet three of
+// its workers measured 442 to 514 MB in all, over the budget beside two CPU-bound jobs.
 const MAX_DEFAULT_WORKERS = 2;
-// `npm run serve` runs on plain Node: a primary of 70 to 80 MB and workers of 120 to 155 MB under
-// that load, so three measured 442 to 507 MB in all (four passed 512 MB), and with two its 150 KB
-// lists were bound by the workers' CPU.
-const APP_SERVER_MAX_DEFAULT_WORKERS = 3;
 
 // A campus behind one address starts the app at lunch with about two relays a student: 10,000 a
 // minute serves 5,000 of them, while the relays' fair share keeps any one address from
@@ -107,7 +104,6 @@ export const DEVOIRS_SETTING_NAMES = [
 
 export function devoirsSettings(
   settings: Pick<Settings, (typeof DEVOIRS_SETTING_NAMES)[number]>,
-  maxDefaultWorkers = MAX_DEFAULT_WORKERS,
 ): DevoirsSettings {
   return {
     dataDir: settings.DATA_DIR ?? path.join(PROJECT_DIR, 'data'),
@@ -122,7 +118,7 @@ export function devoirsSettings(
       settings.DEVOIRS_CACHE_MB === undefined
         ? DEFAULT_CACHE_BYTES
         : settings.DEVOIRS_CACHE_MB * 1024 * 1024,
-    workers: settings.WORKERS ?? Math.min(availableParallelism(), maxDefaultWorkers),
+    workers: settings.WORKERS ?? Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
     trustProxy: settings.TRUST_PROXY ?? false,
     metricsPort: settings.METRICS_PORT ?? null,
   };
@@ -201,7 +197,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     );
   }
   return {
-    ...devoirsSettings(settings, APP_SERVER_MAX_DEFAULT_WORKERS),
+    ...devoirsSettings(settings),
     host: settings.HOST ?? '127.0.0.1',
     port: settings.PORT ?? 8080,
     demo,

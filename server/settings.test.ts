@@ -65,8 +65,8 @@ describe.each(loaders)('the settings of %s', (_name, load) => {
 });
 
 describe('the settings of the app server', () => {
-  it('serves from the cores, at most 3, unless WORKERS says otherwise', () => {
-    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 3));
+  it('serves from as many processes as the homework service unless WORKERS says otherwise', () => {
+    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 2));
     expect(loadConfig({ WORKERS: '5' }, []).workers).toBe(5);
   });
 
