@@ -15,6 +15,9 @@ import { RELAY_STATUS_HEADER } from '../src/shared/relay_shape';
 import { launchChromium, openApp, phoneContext } from './browser';
 import { freePort } from '../server/test/free_port';
 
+// The operator's page is dated in this process's time zone, and the phone is in Paris.
+process.env.TZ = 'Europe/Paris';
+
 const NGINX = '/usr/sbin/nginx';
 const ADDS_PER_MINUTE = 3;
 const missing = existsSync(NGINX) ? null : `no ${NGINX} (apt-get install nginx)`;

@@ -95,5 +95,8 @@ export async function expectWeekPaging(phone: Phone): Promise<void> {
       .poll(() => phone.run(shownOn, n))
       .toEqual({ dates, titles: plannedOn(dates, phone.timeZone) });
   }
-  expect(plannedOn(weekLabels(monday, phone.timeZone), phone.timeZone).length).toBeGreaterThan(10);
+  // The demo plans three weeks from its own Monday, in Paris: west of it, late on a Sunday, this
+  // week is already past there, so the check takes the three weeks shown.
+  const shown = [0, 1, 2].flatMap((n) => weekLabels(monday + 7 * n * DAY_MS, phone.timeZone));
+  expect(plannedOn(shown, phone.timeZone).length).toBeGreaterThan(10);
 }
