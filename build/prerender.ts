@@ -6,6 +6,12 @@ const ROOT = '<div id="root"></div>';
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 // The window's code, which the entry imports as soon as it runs: asked for beside it.
 const WINDOW_MODULE = '/src/my_app.tsx';
+// The start script comes right after the root. Until it is parsed the page is not drawn: a
+// browser that draws a page still arriving (a busy phone, a slow network) would otherwise show
+// part of the first screen, whose boxes move as the rest comes in (the content area takes the
+// bottom bar's room until the bar is there). Browsers without "expect" links draw as before.
+const START_SCRIPT_ID = 'start-app';
+const WHOLE_SCREEN_FIRST = `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">`;
 
 interface FirstScreen {
   renderFirstScreen(): { html: string; styles: string };
@@ -44,10 +50,10 @@ export function prerenderFirstScreen(): Plugin {
           return page
             .replace(entry[0], '')
             .replace(ROOT, `<div id="root">${html}</div>`)
-            .replace('</head>', `${styles}</head>`)
+            .replace('</head>', `${WHOLE_SCREEN_FIRST}${styles}</head>`)
             .replace(
               '</body>',
-              `<script>${startAppScript(entry[1], [`/${windowChunk.fileName}`])}</script></body>`,
+              `<script id="${START_SCRIPT_ID}">${startAppScript(entry[1], [`/${windowChunk.fileName}`])}</script></body>`,
             );
         } finally {
           await vite.close();

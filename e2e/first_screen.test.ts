@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
 import { startDemoServer, type RunningServer } from './demo_server';
+import { pageInTwoParts } from './page_in_two_parts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -37,6 +38,33 @@ async function layout(page: Page) {
     ),
   );
   return boxes;
+}
+
+/** Every layout shift of the page since it started loading, with what moved and how. */
+async function layoutShifts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const shift = entry as unknown as {
+              value: number;
+              sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+            };
+            const moved = shift.sources.map(({ node, previousRect, currentRect }) => {
+              // The spinner has no text: its label names it.
+              const name =
+                (node instanceof Element ? node.getAttribute('aria-label') : null) ??
+                node?.textContent?.slice(0, 30);
+              return `${node?.nodeName} ${name}: ${JSON.stringify(previousRect)} → ${JSON.stringify(currentRect)}`;
+            });
+            seen.push(`${shift.value} at ${Math.round(entry.startTime)} ms: ${moved.join('; ')}`);
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve(seen), 500);
+      }),
+  );
 }
 
 describe('the first screen, drawn into the page at build time', () => {
@@ -122,33 +150,57 @@ describe('the first screen, drawn into the page at build time', () => {
       expect(await layout(page)).toEqual(drawn);
       const takenOver = await page.screenshot({ animations: 'disabled' });
       expect(takenOver.equals(painted), 'the screen changed as the app took it over').toBe(true);
-      const shifts = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const seen: string[] = [];
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries()) {
-                const shift = entry as unknown as {
-                  value: number;
-                  sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
-                };
-                const moved = shift.sources.map(
-                  (source) =>
-                    `${source.node?.textContent?.slice(0, 30)}: ${JSON.stringify(source.previousRect)} → ${JSON.stringify(source.currentRect)}`,
-                );
-                seen.push(
-                  `${shift.value} at ${Math.round(entry.startTime)} ms: ${moved.join('; ')}`,
-                );
-              }
-            }).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => resolve(seen), 500);
-          }),
-      );
+      const shifts = await layoutShifts(page);
       expect(shifts).toEqual([]);
       release();
       expect(complaints.filter((text) => !text.includes('Service Worker'))).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  // A busy phone or a slow network hands the page over in pieces, and a browser may draw what
+  // it has so far: nothing of it may move once the rest is in.
+  it.each([
+    ['before the bottom bar', '<nav'],
+    [
+      'between two tabs of the bottom bar',
+      '<button class="MuiButtonBase-root MuiBottomNavigationAction-root css',
+    ],
+    ["inside the greeting's text", 'Orvalis</h2>'],
+  ])('moves nothing when the page arrives cut %s', async (_, cutBefore) => {
+    const cutPage = await pageInTwoParts(server.url, cutBefore);
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // Only the page's own markup is under test: the app does not start.
+      await page.route('**/assets/index-*.js', (route) => route.abort());
+      await page.goto(cutPage.url, { waitUntil: 'commit' });
+      await page.getByRole('heading', { name: 'Accueil' }).waitFor({ state: 'attached' });
+      // Time to draw the first part, where the browser would: it may also wait for the rest.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const given = performance.now() + 1000;
+            const look = () => {
+              if (performance.getEntriesByName('first-contentful-paint').length > 0) resolve();
+              else if (performance.now() > given) resolve();
+              else setTimeout(look, 20);
+            };
+            look();
+          }),
+      );
+      cutPage.sendRest();
+      await page.waitForFunction(() => document.readyState !== 'loading', undefined, {
+        polling: 50,
+      });
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      expect(await layoutShifts(page)).toEqual([]);
+    } finally {
+      await context.close();
+      await cutPage.close();
     }
   });
 });
