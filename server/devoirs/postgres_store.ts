@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { underAdvisoryLock } from './advisory_lock';
 import { StoreUnavailableError, type Devoir, type DevoirsStore } from './devoirs_types';
-import { sharedPerTurn } from './shared_per_turn';
+import { versionsPerTurn } from './shared_per_turn';
 
 // One entry per schema version, applied in order under a lock so that instances may start together.
 const MIGRATIONS = [
@@ -61,8 +61,6 @@ async function reaching<T>(work: () => Promise<T>): Promise<T> {
 // A cache answer waits at most this long to learn whether it is still current.
 const VERSION_TIMEOUT_MS = 1000;
 
-const DAY_LENGTH = 'YYYY-MM-DD'.length;
-
 /** pg reads a per-query client timeout that its types leave out. */
 type TimedQuery = pg.QueryConfig & { query_timeout: number };
 
@@ -114,19 +112,15 @@ export async function openPostgresStore(options: {
     throw error;
   }
 
-  // The lists of one turn ask for all their days' versions in one round trip; each day has a
-  // fixed length, so a key splits back into day and table.
-  const dayVersion = sharedPerTurn(async (keys) => {
+  // The lists of one turn ask for all their days' versions in one round trip.
+  const dayVersion = versionsPerTurn(async (days) => {
     const query: TimedQuery = {
       name: 'devoirs_versions',
       text: `SELECT coalesce(d.version, 0) AS version
              FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(class_table, due_day, i)
              LEFT JOIN devoirs_days d ON d.class_table = k.class_table AND d.due_day = k.due_day
              ORDER BY k.i`,
-      values: [
-        keys.map((key) => key.slice(DAY_LENGTH)),
-        keys.map((key) => key.slice(0, DAY_LENGTH)),
-      ],
+      values: [days.map((d) => d.table), days.map((d) => d.day)],
       query_timeout: Math.min(VERSION_TIMEOUT_MS, options.statementTimeoutMs),
     };
     const { rows } = await reaching(() => pool.query<{ version: string }>(query));
@@ -174,7 +168,7 @@ export async function openPostgresStore(options: {
         })),
       };
     },
-    version: (table, day) => dayVersion(`${day}${table}`),
+    version: dayVersion,
     async ping() {
       await reaching(() => pool.query('SELECT 1'));
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedPerTurn } from './shared_per_turn';
+import { sharedPerTurn, versionsPerTurn, type ClassDay } from './shared_per_turn';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -35,6 +35,35 @@ describe('sharedPerTurn', () => {
     expect(results).toEqual([
       { status: 'rejected', reason: new Error('no a,b') },
       { status: 'rejected', reason: new Error('no a,b') },
+    ]);
+  });
+});
+
+describe('versionsPerTurn', () => {
+  it('reads the days of one turn in one call and answers each caller with its own day', async () => {
+    const calls: (readonly ClassDay[])[] = [];
+    const versions = new Map([
+      ['11483 2024-03-05', 3],
+      ['1234& 2024-03-05', 7],
+      ['11483 2024-03-06', 1],
+    ]);
+    const version = versionsPerTurn(async (days) => {
+      calls.push(days);
+      return days.map((d) => versions.get(`${d.table} ${d.day}`) ?? 0);
+    });
+    const answers = await Promise.all([
+      version('11483', '2024-03-05'),
+      version('1234&', '2024-03-05'),
+      version('11483', '2024-03-06'),
+      version('11483', '2024-03-05'),
+    ]);
+    expect(answers).toEqual([3, 7, 1, 3]);
+    expect(calls).toEqual([
+      [
+        { table: '11483', day: '2024-03-05' },
+        { table: '1234&', day: '2024-03-05' },
+        { table: '11483', day: '2024-03-06' },
+      ],
     ]);
   });
 });

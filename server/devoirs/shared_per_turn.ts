@@ -26,3 +26,24 @@ export function sharedPerTurn<T>(
     return answer;
   };
 }
+
+/** One day of one class, as the versions are asked for. */
+export interface ClassDay {
+  table: string;
+  day: string;
+}
+
+const DAY_LENGTH = 'YYYY-MM-DD'.length;
+
+/**
+ * The days' versions asked for within one turn, read in one call. A day has a fixed length, so
+ * a key splits back into day and table.
+ */
+export function versionsPerTurn(
+  readMany: (days: readonly ClassDay[]) => Promise<readonly number[]>,
+): (table: string, day: string) => Promise<number> {
+  const shared = sharedPerTurn((keys) =>
+    readMany(keys.map((key) => ({ day: key.slice(0, DAY_LENGTH), table: key.slice(DAY_LENGTH) }))),
+  );
+  return (table, day) => shared(`${day}${table}`);
+}

@@ -3,6 +3,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Devoir, DevoirRecord, DevoirsStore } from './devoirs_types';
 import { groupCommit } from './group_commit';
+import { versionsPerTurn, type ClassDay } from './shared_per_turn';
 
 // One entry per schema version; the database's user_version says how many have run.
 const MIGRATIONS = [
@@ -97,6 +98,12 @@ export function openSqliteStore(file: string): DevoirsStore {
       bump.run(r.table, r.dueDay);
     }
   });
+  // Under load a version query alone took 7 % of a busy worker, mostly in taking and leaving
+  // the file's read locks: the lists of one turn share one read.
+  const readVersions = db.transaction((days: readonly ClassDay[]) =>
+    days.map((d) => dayVersion.get(d.table, d.day) ?? 0),
+  );
+  const versions = versionsPerTurn(async (days) => readVersions(days));
   const commits = groupCommit<DevoirRecord>((records) => {
     checkFile();
     write(records);
@@ -110,7 +117,7 @@ export function openSqliteStore(file: string): DevoirsStore {
   return {
     add: (record) => commits.push(record),
     list: async (table, day) => readDay(table, day),
-    version: async (table, day) => dayVersion.get(table, day) ?? 0,
+    version: versions,
     async ping() {
       checkFile();
       db.prepare('SELECT 1').get();
