@@ -29,9 +29,13 @@ const startupFailure = (message: unknown): string | null =>
     ? (message as { message: string }).message
     : null;
 
-// A young generation of 2 MB instead of 16 keeps a busy worker near 110 MB, at no measurable cost
-// in speed, since its replies come ready-made; a flag given by the operator wins.
-const WORKER_FLAGS = ['--max-semi-space-size=2'];
+// What holds a busy worker's memory small at no measurable cost in speed, since its replies come
+// ready-made: a young generation of 2 MB instead of 16; an old generation let grow a quarter
+// past what it kept rather than up to four times (its garbage made a worker 125 to 165 MB); one
+// thread of V8's for the collector rather than four. A flag given by the operator wins.
+const WORKER_FLAGS = ['--max-semi-space-size=2', '--heap-growing-percent=25', '--v8-pool-size=1'];
+// glibc gives each thread that allocates an arena of its own; two are enough for a worker.
+const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
 
 // A worker that dies is replaced after this pause, so that a worker failing at once cannot spin.
 const REPLACE_AFTER_MS = 1000;
@@ -65,8 +69,12 @@ export function runWorkers(
     ],
   });
 
+  const env = Object.fromEntries(
+    Object.entries(WORKER_ENV).filter(([name]) => process.env[name] === undefined),
+  );
+
   function fork(): Worker {
-    const worker = cluster.fork();
+    const worker = cluster.fork(env);
     for (const give of lend) give(worker);
     worker.on('message', (message: unknown) => {
       whyNotStarted ??= startupFailure(message);

@@ -40,10 +40,13 @@ export interface DevoirsSettings {
   metricsPort: number | null;
 }
 
-// Under the busy-day load of `npm run bench` a worker takes 110 to 155 MB: two keep the whole
-// server under 512 MB. `npm run serve`, on plain Node, has a primary of 70 to 80 MB, yet three of
-// its workers measured 442 to 514 MB in all, over the budget beside two CPU-bound jobs.
-const MAX_DEFAULT_WORKERS = 2;
+// Under the busy-day load of `npm run bench` a worker of the service on tsx takes 110 to 155 MB:
+// two keep it under 512 MB.
+const SERVICE_MAX_DEFAULT_WORKERS = 2;
+// On plain Node, with the workers' heap and threads held small (cluster_run.ts), a worker of
+// `npm run serve` takes about 105 MB under that load and its primary about 75: four measured
+// 476 to 507 MB in all, too near the budget; three leave a hundred to spare.
+const APP_SERVER_MAX_DEFAULT_WORKERS = 3;
 
 // A campus behind one address starts the app at lunch with about two relays a student: 10,000 a
 // minute serves 5,000 of them, while the relays' fair share keeps any one address from
@@ -104,6 +107,7 @@ export const DEVOIRS_SETTING_NAMES = [
 
 export function devoirsSettings(
   settings: Pick<Settings, (typeof DEVOIRS_SETTING_NAMES)[number]>,
+  maxDefaultWorkers = SERVICE_MAX_DEFAULT_WORKERS,
 ): DevoirsSettings {
   return {
     dataDir: settings.DATA_DIR ?? path.join(PROJECT_DIR, 'data'),
@@ -118,7 +122,7 @@ export function devoirsSettings(
       settings.DEVOIRS_CACHE_MB === undefined
         ? DEFAULT_CACHE_BYTES
         : settings.DEVOIRS_CACHE_MB * 1024 * 1024,
-    workers: settings.WORKERS ?? Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
+    workers: settings.WORKERS ?? Math.min(availableParallelism(), maxDefaultWorkers),
     trustProxy: settings.TRUST_PROXY ?? false,
     metricsPort: settings.METRICS_PORT ?? null,
   };
@@ -197,7 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     );
   }
   return {
-    ...devoirsSettings(settings),
+    ...devoirsSettings(settings, APP_SERVER_MAX_DEFAULT_WORKERS),
     host: settings.HOST ?? '127.0.0.1',
     port: settings.PORT ?? 8080,
     demo,

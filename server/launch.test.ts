@@ -70,6 +70,15 @@ describe('npm run serve', () => {
     const workers = server.workers();
     expect(workers).toHaveLength(2);
     for (const pid of [server.pid, ...workers]) expect(commandOf(pid).join(' ')).not.toMatch(/tsx/);
+    // The workers' heap and threads held small, as the launcher's primary sets them.
+    for (const pid of workers) {
+      expect(commandOf(pid)).toEqual(
+        expect.arrayContaining(['--heap-growing-percent=25', '--v8-pool-size=1']),
+      );
+      expect(readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain(
+        'MALLOC_ARENA_MAX=2',
+      );
+    }
     // No esbuild beside it: the primary's children are its workers, theirs none.
     expect(childrenOf(server.pid).sort()).toEqual([...workers].sort());
     for (const pid of workers) expect(childrenOf(pid)).toEqual([]);

@@ -65,8 +65,8 @@ describe.each(loaders)('the settings of %s', (_name, load) => {
 });
 
 describe('the settings of the app server', () => {
-  it('serves from as many processes as the homework service unless WORKERS says otherwise', () => {
-    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 2));
+  it('serves from up to three processes, as the cores allow, unless WORKERS says otherwise', () => {
+    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 3));
     expect(loadConfig({ WORKERS: '5' }, []).workers).toBe(5);
   });
 
