@@ -5,7 +5,6 @@ import { checkBuiltApp } from './built_app';
 import { connectionsOf } from './connection_budget';
 import { loadConfig, PROJECT_DIR } from './config';
 import { checkDataFolder } from './data_folder';
-import { checkDatabase } from './devoirs/database_check';
 import { slotLimits } from './relay/relay_slots';
 import { serve } from './serve';
 import { sharedRateCounter } from './shared_rate_counter';
@@ -28,6 +27,7 @@ await startOrExit(async () => {
       connectionsOf(config);
       if (config.demo) checkDataFolder(path.join(config.dataDir, 'demo'));
       else if (config.devoirsService && config.databaseUrl) {
+        const { checkDatabase } = await import('./devoirs/database_check');
         await checkDatabase(config.databaseUrl, config.connectTimeoutMs);
       } else if (config.devoirsService) checkDataFolder(config.dataDir);
     },

@@ -4,7 +4,6 @@ import { primaryRateCounter, runWorkers } from './cluster_run';
 import { reserveDescriptors } from './descriptor_room';
 import { drainOnSignals } from './drain';
 import { listenStartError } from './listen_errors';
-import { serveMetrics } from './metrics_server';
 import { localRateCounter, type RateCounter } from './devoirs/rate_counter';
 import { lendSlots, slotsFromPrimary } from './relay/primary_slots';
 import { fairSlots, type RelaySlots, type SlotLimits } from './relay/relay_slots';
@@ -44,8 +43,11 @@ export async function serve(options: ServeOptions): Promise<void> {
     reserveDescriptors(options.descriptors);
   }
   if (cluster.isPrimary) await options.prepare();
-  if (cluster.isPrimary && options.metricsPort !== null)
+  if (cluster.isPrimary && options.metricsPort !== null) {
+    // prom-client is loaded in a primary that only watches its workers only when it serves them.
+    const { serveMetrics } = await import('./metrics_server');
     await serveMetrics(options.metricsPort, options.workers > 1);
+  }
   if (cluster.isPrimary && options.workers > 1) {
     const lend = options.relaySlots ? [lendSlots(fairSlots(options.relaySlots))] : [];
     const counter = options.rateCounter?.() ?? localRateCounter();

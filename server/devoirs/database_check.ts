@@ -1,4 +1,3 @@
-import pg from 'pg';
 import { StartupError } from '../startup_error';
 
 const UNKNOWN_HOST = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME']);
@@ -43,7 +42,9 @@ export function databaseStartError(
 
 /** Connects once before anything is served, so that a wrong address stops the start in one line. */
 export async function checkDatabase(databaseUrl: string, timeoutMs: number): Promise<void> {
-  const client = new pg.Client({
+  // pg is loaded only where PostgreSQL is used.
+  const { Client } = (await import('pg')).default;
+  const client = new Client({
     connectionString: databaseUrl,
     connectionTimeoutMillis: timeoutMs,
   });

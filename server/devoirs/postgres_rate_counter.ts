@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { underAdvisoryLock } from './advisory_lock';
 import { localRateCounter, type RateCounter } from './rate_counter';
 
@@ -47,22 +47,29 @@ export function postgresRateCounter(
   options: PostgresCounterOptions,
 ): RateCounter & { close(): Promise<void> } {
   const now = options.now ?? Date.now;
-  const pool = new pg.Pool({
-    connectionString: options.databaseUrl,
-    max: POOL_SIZE,
-    connectionTimeoutMillis: Math.min(options.connectTimeoutMs, HIT_TIMEOUT_MS),
-    // The counter never holds a process open on its own.
-    allowExitOnIdle: true,
-  });
-  // A pooled connection that drops would otherwise end the process; the next hit says so.
-  pool.on('error', () => undefined);
+  // Made at the first hit: pg is loaded only where PostgreSQL is used, and a primary that
+  // only watches its workers never loads it before one of them counts.
+  let pool: Promise<pg.Pool> | null = null;
+  const poolOf = () =>
+    (pool ??= import('pg').then(({ default: { Pool } }) => {
+      const made = new Pool({
+        connectionString: options.databaseUrl,
+        max: POOL_SIZE,
+        connectionTimeoutMillis: Math.min(options.connectTimeoutMs, HIT_TIMEOUT_MS),
+        // The counter never holds a process open on its own.
+        allowExitOnIdle: true,
+      });
+      // A pooled connection that drops would otherwise end the process; the next hit says so.
+      made.on('error', () => undefined);
+      return made;
+    }));
   const local = localRateCounter(now);
   let created: Promise<void> | null = null;
   let failedAt: number | null = null;
   let lastForget = now();
 
-  const create = () =>
-    underAdvisoryLock(pool, CREATE_LOCK, async (client) => {
+  const create = async () =>
+    underAdvisoryLock(await poolOf(), CREATE_LOCK, async (client) => {
       await client.query(CREATE);
     });
 
@@ -75,12 +82,13 @@ export function postgresRateCounter(
       values: [key, at, windowMs],
       query_timeout: HIT_TIMEOUT_MS,
     };
-    const { rows } = await pool.query<{ hits: number; ends: string }>(query);
+    const shared = await poolOf();
+    const { rows } = await shared.query<{ hits: number; ends: string }>(query);
     const row = rows[0];
     if (!row) throw new Error('the rate counter returned no row');
     if (at - lastForget >= FORGET_EVERY_MS) {
       lastForget = at;
-      pool.query(FORGET, [at]).catch(() => undefined);
+      shared.query(FORGET, [at]).catch(() => undefined);
     }
     return { current: row.hits, ttl: Math.max(0, Number(row.ends) - at) };
   }
@@ -100,6 +108,8 @@ export function postgresRateCounter(
         return local.hit(key, windowMs);
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      if (pool) await (await pool).end();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { underAdvisoryLock } from './advisory_lock';
 import { StoreUnavailableError, type Devoir, type DevoirsStore } from './devoirs_types';
 import { versionsPerTurn } from './shared_per_turn';
@@ -95,7 +95,9 @@ export async function openPostgresStore(options: {
   statementTimeoutMs: number;
   onIdleError: (error: Error) => void;
 }): Promise<DevoirsStore> {
-  const pool = new pg.Pool({
+  // pg is loaded only where PostgreSQL is used.
+  const { Pool } = (await import('pg')).default;
+  const pool = new Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize,
     connectionTimeoutMillis: options.connectTimeoutMs,
