@@ -44,8 +44,8 @@ export interface DevoirsSettings {
 // two keep it under 512 MB.
 const SERVICE_MAX_DEFAULT_WORKERS = 2;
 // On plain Node, with the workers' heap and threads held small (cluster_run.ts), a worker of
-// `npm run serve` takes about 105 MB under that load and its primary about 75: four measured
-// 476 to 507 MB in all, too near the budget; three leave a hundred to spare.
+// `npm run serve` takes about 105 MB under that load: four measured 476 to 488 MB in all, too
+// near the budget; three measured 369, leaving a hundred and more to spare.
 const APP_SERVER_MAX_DEFAULT_WORKERS = 3;
 
 // A campus behind one address starts the app at lunch with about two relays a student: 10,000 a
