@@ -19,7 +19,7 @@ const TABS = ['Planning', 'Devoirs', 'Mail', 'Paramètres', 'Accueil'];
 // as shown). The frame is looked at in its animation-frame callback, before the browser works
 // out its styles and layout and paints it; a task posted from there runs once that is done.
 // The page has settled once ten idle periods in a row had nothing to do: the other tabs'
-// code has come and the screens drawn ahead are done with, however busy the machine.
+// code has come, however busy the machine.
 const MEASURE = `
 window.pageSettled = () => new Promise((resolve) => {
   let quiet = 0;

@@ -6,7 +6,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { type ComponentType, type ReactElement } from 'react';
 import { HomePage } from './pages/home_page';
 import { loadTouchRipple } from './shell/deferred_touch_ripple';
-import { lazyScreen, type LazyScreen } from './shell/lazy_screen';
+import { lazyScreen } from './shell/lazy_screen';
 
 export interface Tab {
   title: string;
@@ -44,21 +44,11 @@ export function tabAt(position: number): Tab {
   return tab;
 }
 
-// The rehearsal's own code comes with it, not with the first screen.
-const rehearsed = (lazy: LazyScreen) => () =>
-  Promise.all([import('./shell/rehearse'), lazy.preload()]).then(([{ rehearse }]) =>
-    rehearse(lazy.Screen),
-  );
-
 /**
- * What the first screen's idle moments do, one step each: fetch the buttons' ripple and the
- * other tabs' code, then draw the screens whose first drawing costs the most once off the
- * document. The heaviest goes last: drawn before the other, its first visit still worked part
- * of its styles out again.
+ * What the first screen's idle moments do, one step each: fetch the buttons' ripple, then the
+ * other tabs' code, whose fixed style sheets come with it.
  */
 export const STEPS_AHEAD: readonly (() => Promise<unknown>)[] = [
   loadTouchRipple,
   ...TABS.flatMap((t) => (t.preload ? [t.preload] : [])),
-  rehearsed(planning),
-  rehearsed(devoirs),
 ];

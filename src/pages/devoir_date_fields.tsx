@@ -1,6 +1,4 @@
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { CalendarIcon, ClearIcon } from '@mui/x-date-pickers/icons';
@@ -12,15 +10,9 @@ import {
 import type { DateView, TimeView } from '@mui/x-date-pickers/models';
 import { renderTimeViewClock } from '@mui/x-date-pickers/timeViewRenderers';
 import { isValid } from 'date-fns';
-import {
-  useId,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-  type TouchEvent,
-} from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
 import type { LocalDateTime } from '../utils/local_date_time';
+import { OutlinedField } from './outlined_field';
 import { pickedDay, pickedDueDate } from './picked_date';
 
 const MIN_DATE = new Date(1900, 0, 1);
@@ -51,7 +43,6 @@ interface PickedFieldProps {
 function PickedField({ label, value, format, onOpen, onClear }: PickedFieldProps) {
   const adapter = usePickerAdapter();
   const { fieldClearLabel, openDatePickerDialogue } = usePickerTranslations();
-  const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   const shown = value !== null && isValid(value) ? adapter.formatByString(value, format) : '';
@@ -61,14 +52,14 @@ function PickedField({ label, value, format, onOpen, onClear }: PickedFieldProps
     input.current?.focus();
   };
   return (
-    <TextField
-      id={id}
-      role="group"
-      aria-labelledby={`${id}-label`}
+    <OutlinedField
+      group
       label={label}
       value={shown}
       inputRef={input}
-      fullWidth
+      readOnly
+      // An empty field shows only its label and icon, focused or not.
+      shrink={shown !== ''}
       onClick={(event: MouseEvent) => {
         if (onField(event.target)) onOpen();
       }}
@@ -94,32 +85,23 @@ function PickedField({ label, value, format, onOpen, onClear }: PickedFieldProps
         event.preventDefault();
         onOpen();
       }}
-      slotProps={{
-        // An empty field shows only its label and icon, focused or not.
-        inputLabel: { shrink: shown !== '' },
-        input: {
-          readOnly: true,
-          endAdornment: (
-            <InputAdornment position="end">
-              {shown === '' ? (
-                <IconButton edge="end" aria-label={openDatePickerDialogue('')} onClick={onOpen}>
-                  <CalendarIcon />
-                </IconButton>
-              ) : (
-                <IconButton
-                  title={fieldClearLabel}
-                  // The toolkit gives the clear control only a title; screen readers want a name.
-                  aria-label={fieldClearLabel}
-                  tabIndex={-1}
-                  onClick={clear}
-                >
-                  <ClearIcon fontSize="small" />
-                </IconButton>
-              )}
-            </InputAdornment>
-          ),
-        },
-      }}
+      end={
+        shown === '' ? (
+          <IconButton edge="end" aria-label={openDatePickerDialogue('')} onClick={onOpen}>
+            <CalendarIcon />
+          </IconButton>
+        ) : (
+          <IconButton
+            title={fieldClearLabel}
+            // The toolkit gives the clear control only a title; screen readers want a name.
+            aria-label={fieldClearLabel}
+            tabIndex={-1}
+            onClick={clear}
+          >
+            <ClearIcon fontSize="small" />
+          </IconButton>
+        )
+      }
     />
   );
 }

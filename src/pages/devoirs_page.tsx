@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -17,6 +16,7 @@ import { requiredFields, useFormKey } from '../utils/form_checks';
 import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useLoad, type LoadOutcome } from '../utils/use_load';
+import { addStaticStyles } from '../utils/static_styles';
 import { DueDateField, ViewDayField } from './devoir_date_fields';
 import { entryText, entryTime } from './devoir_entry';
 import {
@@ -27,6 +27,17 @@ import {
   type PostDevoirOutcome,
 } from './devoirs_client';
 import { loadMessage, sendMessage } from './devoirs_messages';
+import { OutlinedField } from './outlined_field';
+
+// The screen's own layout as fixed rules, so that a visit works none of it out.
+addStaticStyles(
+  'devoirs-page',
+  `
+.orv-devoirs { display: flex; flex-direction: column; gap: 16px; padding: 16px; }
+.orv-devoirs-view-day { padding-top: 16px; }
+.orv-devoirs-loading { display: flex; justify-content: center; padding: 16px; }
+`,
+);
 
 const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -115,29 +126,22 @@ export function DevoirPage() {
 
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={pickerTexts}>
-      <Stack spacing={2} sx={{ p: 2 }}>
-        <TextField
+      <div className="orv-devoirs">
+        <OutlinedField
           label="Nom du cours"
           placeholder="Entrez le nom du cours"
           value={_titreController}
-          onChange={(event) => setTitre(event.target.value)}
-          error={_formKey.errors.titre !== undefined}
-          helperText={_formKey.errors.titre}
-          fullWidth
+          onText={setTitre}
+          error={_formKey.errors.titre}
         />
-        <TextField
+        {/* A plain text area, three lines high from its rows alone: it never measures itself. */}
+        <OutlinedField
           label="Contenu"
           placeholder="Entrez le devoir du cours"
           value={_descriptionController}
-          onChange={(event) => setDescription(event.target.value)}
-          error={_formKey.errors.description !== undefined}
-          helperText={_formKey.errors.description}
-          multiline
+          onText={setDescription}
+          error={_formKey.errors.description}
           rows={3}
-          // A plain text area is three lines high from its rows alone; the toolkit's own one
-          // measures itself as it is first drawn, laying the screen out twice in that frame.
-          slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { type: undefined } }}
-          fullWidth
         />
         <DueDateField
           onPick={(due) => {
@@ -160,7 +164,7 @@ export function DevoirPage() {
         >
           {_isSending ? 'Envoi...' : 'Envoyer'}
         </Button>
-        <Box sx={{ pt: 2 }}>
+        <div className="orv-devoirs-view-day">
           <ViewDayField
             initialDay={builtAt}
             onPick={(day) => {
@@ -168,9 +172,9 @@ export function DevoirPage() {
               _chargerDevoirs();
             }}
           />
-        </Box>
+        </div>
         <DevoirList loading={_isLoading} devoirs={_devoirs} />
-      </Stack>
+      </div>
     </LocalizationProvider>
   );
 }
@@ -178,9 +182,9 @@ export function DevoirPage() {
 function DevoirList({ loading, devoirs }: { loading: boolean; devoirs: readonly Devoir[] }) {
   if (loading) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+      <div className="orv-devoirs-loading">
         <CircularProgress aria-label="Chargement des devoirs" />
-      </Box>
+      </div>
     );
   }
   if (devoirs.length === 0) {

@@ -1,15 +1,25 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { emailStorage } from '../utils/email/email_storage';
 import { requiredFields, useFormKey } from '../utils/form_checks';
 import { urlStorage } from '../utils/http_request/url_storage';
 import { runScreenAction } from '../utils/screen_action';
+import { addStaticStyles } from '../utils/static_styles';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useScreenAlive } from '../utils/use_screen_alive';
+import { OutlinedField } from './outlined_field';
 
 const SAVED_MESSAGE_MS = 650;
+
+// The screen's own layout as fixed rules, so that a visit works none of it out.
+addStaticStyles(
+  'parametre-page',
+  `
+.orv-settings { height: 100%; overflow-y: auto; padding: 20px; }
+.orv-settings-gap { height: 20px; }
+.orv-settings-field { margin-bottom: 10px; }
+`,
+);
 
 const urlForm = requiredFields({ url: 'Veuillez entrer le lien' });
 const emailForm = requiredFields({
@@ -49,8 +59,8 @@ export function ParametrePage() {
     });
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
-      <Box component="form" noValidate onSubmit={ignoreSubmit}>
+    <div className="orv-settings">
+      <form noValidate onSubmit={ignoreSubmit}>
         <SettingsField
           label="Lien emploi du temps"
           hint="Entrez le lien ICS de votre emploi du temps"
@@ -60,9 +70,9 @@ export function ParametrePage() {
           error={_urlFormKey.errors.url}
         />
         <SaveButton onClick={enregistrerLien}>Enregistrer le lien</SaveButton>
-      </Box>
-      <Box sx={{ height: '20px' }} />
-      <Box component="form" noValidate onSubmit={ignoreSubmit}>
+      </form>
+      <div className="orv-settings-gap" />
+      <form noValidate onSubmit={ignoreSubmit}>
         <SettingsField
           label="Email"
           hint="Entrez votre email universitaire"
@@ -81,8 +91,8 @@ export function ParametrePage() {
           error={_emailFormKey.errors.mdp}
         />
         <SaveButton onClick={enregistrerEmail}>Enregistrer l'email</SaveButton>
-      </Box>
-    </Box>
+      </form>
+    </div>
   );
 }
 
@@ -106,21 +116,19 @@ function SettingsField({
   error,
 }: SettingsFieldProps) {
   return (
-    <TextField
-      variant="outlined"
-      fullWidth
-      // The address and the mail keep the ordinary keyboard, not the url or email layout.
-      type={obscured ? 'password' : 'text'}
-      label={label}
-      placeholder={hint}
-      autoComplete={autoComplete}
-      value={text}
-      onChange={(e) => onText(e.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{ htmlInput: { autoCapitalize: 'none' } }}
-      sx={{ mb: '10px' }}
-    />
+    <div className="orv-settings-field">
+      <OutlinedField
+        // The address and the mail keep the ordinary keyboard, not the url or email layout.
+        obscured={obscured}
+        label={label}
+        placeholder={hint}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        value={text}
+        onText={onText}
+        error={error}
+      />
+    </div>
   );
 }
 

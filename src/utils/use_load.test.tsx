@@ -1,7 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/fake_platform';
-import { Rehearsal } from './rehearsal';
 import { ScreenLoads, useLoad, type LoadOutcome } from './use_load';
 
 type Seen = [handler: 'apply' | 'overtaken', outcome: LoadOutcome<string>];
@@ -93,16 +92,5 @@ describe('useLoad', () => {
     await late;
 
     expect(seen).toEqual([['apply', done('a')]]);
-  });
-
-  it('never runs a task of a screen drawn as a rehearsal', async () => {
-    const { result } = renderHook(() => useLoad<string>(), {
-      wrapper: ({ children }) => <Rehearsal.Provider value>{children}</Rehearsal.Provider>,
-    });
-    const { seen, handlers } = recorder();
-    const task = vi.fn(async () => 'menu');
-    await result.current.start(task, handlers);
-    expect(task).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
   });
 });

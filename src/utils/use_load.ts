@@ -1,5 +1,4 @@
-import { useContext, useState } from 'react';
-import { Rehearsal } from './rehearsal';
+import { useState } from 'react';
 import { useScreenAlive } from './use_screen_alive';
 
 /** How a load ended: the value its task gave, or the failure it raised. */
@@ -31,14 +30,9 @@ export async function outcomeOf<T>(task: () => Promise<T>): Promise<LoadOutcome<
 export class ScreenLoads<T> {
   private started = 0;
 
-  constructor(
-    private readonly isShown: () => boolean,
-    /** A rehearsed screen's loads never run their task. */
-    private readonly held = false,
-  ) {}
+  constructor(private readonly isShown: () => boolean) {}
 
   readonly start = async (task: () => Promise<T>, handlers: LoadHandlers<T>): Promise<void> => {
-    if (this.held) return;
     const load = ++this.started;
     const outcome = await outcomeOf(task);
     if (!this.isShown()) return;
@@ -50,7 +44,6 @@ export class ScreenLoads<T> {
 /** The screen's loads of one kind; the same object for the whole life of the screen. */
 export function useLoad<T>(): ScreenLoads<T> {
   const isShown = useScreenAlive();
-  const held = useContext(Rehearsal);
-  const [loads] = useState(() => new ScreenLoads<T>(isShown, held));
+  const [loads] = useState(() => new ScreenLoads<T>(isShown));
   return loads;
 }
