@@ -43,7 +43,7 @@ function columnLayout() {
     while (column && getComputedStyle(column).overflowY !== 'auto') column = column.parentElement;
     if (!column) throw new Error('no scrolling column');
     const origin = column.getBoundingClientRect();
-    const boxes = [...column.querySelectorAll('.MuiOutlinedInput-root, button')].map((el) => {
+    const boxes = [...column.querySelectorAll('.orv-field-box, button')].map((el) => {
       const box = el.getBoundingClientRect();
       return {
         left: box.left - origin.left,

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -17,6 +16,7 @@ import { GREEN_FILL } from '../app_theme';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
+import { addStaticStyles } from '../utils/static_styles';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useLoad, type LoadOutcome } from '../utils/use_load';
 import { coursByDay, pageDays, sortByStart, type Mode } from './planning_grid';
@@ -26,6 +26,28 @@ import { PlanningPager, type PageController } from './planning_pager';
 // The selected mode is filled with the buttons' green, under a white label; the 38 % label
 // keeps a readable 3.5:1 on the dark theme because both labels are large bold text.
 const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.38)';
+
+// The screen's frame and its mode buttons' look as fixed rules, so that a visit works none of
+// them out.
+addStaticStyles(
+  'planning-page',
+  `
+.orv-planning { height: 100%; display: flex; flex-direction: column; }
+.orv-planning-modes { display: flex; justify-content: center; padding: 8px; }
+.orv-planning-body { flex: 1; min-height: 0; }
+.orv-planning-centered { height: 100%; display: flex; align-items: center;
+  justify-content: center; text-align: center; padding: 0 16px; }
+.orv-planning-modes .MuiToggleButton-root { padding: 2px 24px; color: ${UNSELECTED_LABEL};
+  font-size: 19px; font-weight: 700; }
+.orv-planning-modes .MuiToggleButton-root.Mui-selected,
+.orv-planning-modes .MuiToggleButton-root.Mui-selected:hover { background-color: ${GREEN_FILL};
+  color: #fff; }
+.orv-planning-modes .MuiToggleButtonGroup-firstButton { border-top-left-radius: 12px;
+  border-bottom-left-radius: 12px; }
+.orv-planning-modes .MuiToggleButtonGroup-lastButton { border-top-right-radius: 12px;
+  border-bottom-right-radius: 12px; }
+`,
+);
 
 interface Load {
   _isLoading: boolean;
@@ -70,11 +92,11 @@ export function PlanningPage() {
   const now = LocalDateTime.now();
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+    <div className="orv-planning">
+      <div className="orv-planning-modes">
         <ModeSelector mode={_mode} onChoose={_changerMode} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      </div>
+      <div className="orv-planning-body">
         {load._isLoading ? (
           <Centered>
             <CircularProgress aria-label="Chargement" />
@@ -99,8 +121,8 @@ export function PlanningPage() {
             )}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -120,32 +142,7 @@ const ModeSelector = memo(function ModeSelector({
   onChoose: (index: Mode) => void;
 }) {
   return (
-    <ToggleButtonGroup
-      value={mode}
-      exclusive
-      size="small"
-      sx={{
-        '& .MuiToggleButton-root': {
-          px: 3,
-          py: 0.25,
-          color: UNSELECTED_LABEL,
-          fontSize: '19px',
-          fontWeight: 700,
-        },
-        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-          bgcolor: GREEN_FILL,
-          color: '#fff',
-        },
-        '& .MuiToggleButtonGroup-firstButton': {
-          borderTopLeftRadius: 12,
-          borderBottomLeftRadius: 12,
-        },
-        '& .MuiToggleButtonGroup-lastButton': {
-          borderTopRightRadius: 12,
-          borderBottomRightRadius: 12,
-        },
-      }}
-    >
+    <ToggleButtonGroup value={mode} exclusive size="small">
       <ToggleButton value={0} onClick={() => onChoose(0)}>
         Jour
       </ToggleButton>
@@ -157,18 +154,5 @@ const ModeSelector = memo(function ModeSelector({
 });
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="orv-planning-centered">{children}</div>;
 }
