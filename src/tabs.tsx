@@ -46,9 +46,11 @@ export function tabAt(position: number): Tab {
 
 /**
  * What the first screen's idle moments do, one step each: fetch the buttons' ripple, then the
- * other tabs' code, whose fixed style sheets come with it.
+ * other tabs' code, whose fixed style sheets come with it, then build the toolkit's French
+ * theme that those tabs share, so that no first visit builds it.
  */
 export const STEPS_AHEAD: readonly (() => Promise<unknown>)[] = [
   loadTouchRipple,
   ...TABS.flatMap((t) => (t.preload ? [t.preload] : [])),
+  () => import('./shell/toolkit_french').then((m) => m.frenchTheme()),
 ];
