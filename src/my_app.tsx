@@ -6,10 +6,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, Suspense, useCallback, useEffect, useState } from 'react';
-import { appTheme, SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
+import { SELECTED_TAB_GREEN, UNSELECTED_TAB_GREY } from './app_theme';
 import { BaseStyles } from './shell/base_styles';
 import { ScreenBoundary } from './shell/screen_boundary';
 import { inIdleSteps } from './shell/when_idle';
+import { useWindowTheme } from './shell/window_theme';
 import { STEPS_AHEAD, TABS, tabAt } from './tabs';
 import { TransientMessages } from './utils/transient_messages';
 
@@ -18,6 +19,7 @@ export function MyApp() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const tab = tabAt(_currentIndex);
   const { Screen } = tab;
+  const theme = useWindowTheme();
 
   const choose = useCallback((_: unknown, position: number) => setCurrentIndex(position), []);
 
@@ -25,7 +27,7 @@ export function MyApp() {
   useEffect(() => inIdleSteps(STEPS_AHEAD), []);
 
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={theme}>
       {/* The page's own parts (scrollbars, the canvas) drawn dark as well. */}
       <BaseStyles enableColorScheme />
       <TransientMessages>

@@ -18,16 +18,10 @@ export interface Tab {
 
 // The home screen comes with the first load; the others come in chunks of their own, fetched
 // once the first screen is idle or at their first visit.
-const inChunk = (load: () => Promise<ComponentType>) =>
-  lazyScreen(() =>
-    Promise.all([load(), import('./shell/toolkit_french')]).then(([Screen, french]) =>
-      french.inToolkitFrench(Screen),
-    ),
-  );
-const planning = inChunk(() => import('./pages/planning_page').then((m) => m.PlanningPage));
-const devoirs = inChunk(() => import('./pages/devoirs_page').then((m) => m.DevoirPage));
-const mail = inChunk(() => import('./pages/mail_page').then((m) => m.MailPage));
-const parametres = inChunk(() => import('./pages/parametre_page').then((m) => m.ParametrePage));
+const planning = lazyScreen(() => import('./pages/planning_page').then((m) => m.PlanningPage));
+const devoirs = lazyScreen(() => import('./pages/devoirs_page').then((m) => m.DevoirPage));
+const mail = lazyScreen(() => import('./pages/mail_page').then((m) => m.MailPage));
+const parametres = lazyScreen(() => import('./pages/parametre_page').then((m) => m.ParametrePage));
 
 /** The bottom bar's items, in order; a row's position is the value of `_currentIndex`. */
 export const TABS: readonly Tab[] = [
@@ -46,11 +40,9 @@ export function tabAt(position: number): Tab {
 
 /**
  * What the first screen's idle moments do, one step each: fetch the buttons' ripple, then the
- * other tabs' code, whose fixed style sheets come with it, then build the toolkit's French
- * theme that those tabs share, so that no first visit builds it.
+ * other tabs' code, whose fixed style sheets come with it.
  */
 export const STEPS_AHEAD: readonly (() => Promise<unknown>)[] = [
   loadTouchRipple,
   ...TABS.flatMap((t) => (t.preload ? [t.preload] : [])),
-  () => import('./shell/toolkit_french').then((m) => m.frenchTheme()),
 ];
