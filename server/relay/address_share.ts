@@ -23,20 +23,35 @@ interface Asked {
   waiting: number;
 }
 
+// A held address that has not asked for this many windows is let go.
+const FORGET_WINDOWS = 10;
+
+/** The address that asked the most, started and waiting, or null when none asked. */
+function askedMost(asked: Map<string, Asked>): string | null {
+  let found: string | null = null;
+  let most = 0;
+  for (const [key, { started, waiting }] of asked) {
+    if (started + waiting > most) [found, most] = [key, started + waiting];
+  }
+  return found;
+}
+
 /**
  * Counts what each address asks per window. When the process was busy over a window in which
  * several addresses asked, the one that asked the most (started and waiting) is held to a share
- * of starts per window: half what it started, then half again after each window that is still
- * busy, and a quarter more after each that is not while it uses the whole share (never below
- * `minShare`). The others are not held, so however fast it asks, the process keeps room for
- * them. It is held while it asks and another address does; an address alone is never held.
+ * of starts per window: `minShare` at once, since a flood's relays already started are still
+ * being worked on, then half again after each window that is still busy and a quarter more
+ * after each that is not while it uses the whole share (never below `minShare`). The others are
+ * not held, so however fast it asks, the process keeps room for them. It is held until it asks
+ * alone or has not asked for `FORGET_WINDOWS`; an address alone is never held.
  */
 export function addressShare(options: ShareOptions): AddressShare {
   const now = options.now ?? (() => performance.now());
   const { windowMs, minShare } = options;
   let windowStart = now();
   let asked = new Map<string, Asked>();
-  let held: { key: string; share: number } | null = null;
+  // The held address, its share, and when it last asked.
+  let held: { key: string; share: number; askedAt: number } | null = null;
 
   const roll = () => {
     const time = now();
@@ -48,22 +63,17 @@ export function addressShare(options: ShareOptions): AddressShare {
     asked = new Map();
     const busy = options.busy();
     const heldAsked = held && ended.get(held.key);
-    if (ended.size < 2) {
+    // Alone, or gone for a while. A few windows of quiet in one process are only its
+    // connections landing on another: a fresh choice then could fall on another address.
+    if (held && ((heldAsked && ended.size < 2) || time - held.askedAt >= FORGET_WINDOWS * windowMs))
       held = null;
-    } else if (held && heldAsked) {
-      const { share } = held;
-      if (busy) held.share = Math.max(minShare, Math.floor(share / 2));
-      else if (heldAsked.started >= share) held.share = share + Math.ceil(share / 4);
-    } else if (busy) {
-      let heaviest = '';
-      let most: Asked = { started: 0, waiting: 0 };
-      for (const [key, what] of ended) {
-        if (what.started + what.waiting > most.started + most.waiting)
-          [heaviest, most] = [key, what];
-      }
-      held = { key: heaviest, share: Math.max(minShare, Math.floor(most.started / 2)) };
-    } else {
-      held = null;
+    if (held === null) {
+      const heaviest = busy && ended.size > 1 ? askedMost(ended) : null;
+      held = heaviest === null ? null : { key: heaviest, share: minShare, askedAt: time };
+    } else if (heldAsked && busy) {
+      held.share = Math.max(minShare, Math.floor(held.share / 2));
+    } else if (heldAsked && heldAsked.started >= held.share) {
+      held.share += Math.ceil(held.share / 4);
     }
   };
   const of = (key: string) => {
@@ -77,7 +87,9 @@ export function addressShare(options: ShareOptions): AddressShare {
       roll();
       const what = of(key);
       what.waiting = Math.max(what.waiting, waiting);
-      return held?.key !== key || what.started < held.share;
+      if (held?.key !== key) return true;
+      held.askedAt = now();
+      return what.started < held.share;
     },
     took(key) {
       roll();
