@@ -12,12 +12,18 @@ import { startOperatorSites } from './operator_sites';
 
 // `npm run serve` with its default limits and workers, the operator's sites on loopback: a
 // campus of students behind one address (127.0.0.1) opens the app, alone, then while another
-// address (127.0.0.2) floods the relay; then a client posts nested bodies at the minute limit.
+// address (127.0.0.2) floods the relay, twice each in turn; then a client of a third address
+// posts nested bodies at the minute limit, which the flood has not used up.
 const STUDENTS = 1000;
 // A lunch hour's minute, six times faster.
 const ARRIVAL_S = 10;
 const CAMPUS = '127.0.0.1';
 const ABUSER = '127.0.0.2';
+const NESTER = '127.0.0.3';
+// A p99 of one campus's 2,000 relays moves with a single stall of the machine: the students'
+// figures, alone and beside the flood alike, pool the relays of this many runs of each (all
+// within the campus's minute at the default limit).
+const ROUNDS = 2;
 const FLOOD_CONNECTIONS = 200;
 // The default RELAY_REQUESTS_PER_MINUTE, a second's worth at a time.
 const NESTED_PER_SECOND = Math.round(10_000 / 60);
@@ -64,6 +70,11 @@ const at = (sorted: number[], q: number) =>
 const round = (n: number) => Math.round(n * 10) / 10;
 
 interface CampusRun {
+  pages: Answer[];
+  relays: Answer[];
+}
+
+interface CampusFigures {
   refused: number;
   pageP99: number;
   relayP99: number;
@@ -89,6 +100,13 @@ async function campus(base: string, targets: string[]): Promise<CampusRun> {
     await sleep((ARRIVAL_S * 1000) / STUDENTS);
   }
   await Promise.all(students);
+  return { pages, relays };
+}
+
+/** What the campus met over several runs. */
+function campusFigures(runs: CampusRun[]): CampusFigures {
+  const pages = runs.flatMap((run) => run.pages);
+  const relays = runs.flatMap((run) => run.relays);
   const all = [...pages, ...relays];
   return {
     refused: all.filter((answer) => answer.status !== 200).length,
@@ -196,14 +214,14 @@ async function nestedPosts(base: string, bytes: number): Promise<number> {
   const sent: Promise<Answer>[] = [];
   for (let second = 0; second < NESTED_SECONDS; second++) {
     for (let i = 0; i < NESTED_PER_SECOND; i++) {
-      sent.push(send(`${base}${RELAY_PATH}`, ABUSER, 'POST', body, JSON_TYPE));
+      sent.push(send(`${base}${RELAY_PATH}`, NESTER, 'POST', body, JSON_TYPE));
       await sleep(1000 / NESTED_PER_SECOND);
     }
   }
   return (await Promise.all(sent)).filter((answer) => answer.status === 200).length;
 }
 
-export async function campusFigures(): Promise<Figure[]> {
+export async function campusBenchmark(): Promise<Figure[]> {
   const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-campus-'));
   const sites = await startOperatorSites(folder);
   const floodSite = spawn(process.execPath, ['-e', FLOOD_SITE], {
@@ -234,25 +252,36 @@ export async function campusFigures(): Promise<Figure[]> {
           send(`${server.url}${RELAY_PATH}`, CAMPUS, 'POST', relayBody(menu), JSON_TYPE),
         ),
       );
-      const quiet = await campus(server.url, targets);
-      const [abused, floodStatuses, floodSeconds] = await flood(
-        server.url,
-        `http://${floodHost}/`,
-        () => campus(server.url, targets),
-      );
+      const alone: CampusRun[] = [];
+      const beside: CampusRun[] = [];
+      let floodStatuses: number[] = [];
+      let floodSeconds = 0;
+      for (let run = 0; run < ROUNDS; run++) {
+        const quietRun = await campus(server.url, targets);
+        const [floodRun, statuses, seconds] = await flood(server.url, `http://${floodHost}/`, () =>
+          campus(server.url, targets),
+        );
+        alone.push(quietRun);
+        beside.push(floodRun);
+        floodStatuses = [...floodStatuses, ...statuses];
+        floodSeconds += seconds;
+        const [one, other] = [campusFigures([quietRun]), campusFigures([floodRun])];
+        console.log(
+          `run ${run + 1} of ${ROUNDS}, ${STUDENTS} students over ${ARRIVAL_S} s, alone: ` +
+            `${one.refused} refused, "GET /" p99 ${one.pageP99} ms, relay p99 ${one.relayP99} ms; ` +
+            `beside a flood of ${statuses.length} relays ` +
+            `(${statuses.filter((status) => status === 200).length} served) in ${round(seconds)} s: ` +
+            `${other.refused} refused, "GET /" p99 ${other.pageP99} ms, relay p99 ${other.relayP99} ms`,
+        );
+      }
+      const quiet = campusFigures(alone);
+      const abused = campusFigures(beside);
       const served = floodStatuses.filter((status) => status === 200).length;
-      console.log(
-        `${STUDENTS} students over ${ARRIVAL_S} s, alone: ${quiet.refused} refused, "GET /" p99 ` +
-          `${quiet.pageP99} ms, relay p99 ${quiet.relayP99} ms; beside a flood of ` +
-          `${floodStatuses.length} relays (${served} served) in ${round(floodSeconds)} s: ` +
-          `${abused.refused} refused, ` +
-          `"GET /" p99 ${abused.pageP99} ms, relay p99 ${abused.relayP99} ms`,
-      );
       figures.push(
         {
-          figure: `${STUDENTS} students from one address opening the app in ${ARRIVAL_S} s, requests refused`,
+          figure: `${STUDENTS} students from one address opening the app in ${ARRIVAL_S} s, ${ROUNDS} runs, requests refused`,
           value: quiet.refused,
-          unit: `of ${STUDENTS * 3}`,
+          unit: `of ${STUDENTS * 3 * ROUNDS}`,
           target: '0',
         },
         {
@@ -270,7 +299,7 @@ export async function campusFigures(): Promise<Figure[]> {
         {
           figure: `the same beside one address flooding from ${FLOOD_CONNECTIONS} connections, requests refused`,
           value: abused.refused,
-          unit: `of ${STUDENTS * 3}`,
+          unit: `of ${STUDENTS * 3 * ROUNDS}`,
           target: '0',
         },
         {

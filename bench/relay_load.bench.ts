@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { RELAY_PATH } from '../src/shared/relay_shape';
 import { printResult, type Figure } from './bench_result';
-import { campusFigures } from './relay_campus';
+import { campusBenchmark } from './relay_campus';
 import { freePort } from '../server/test/free_port';
 
 // The app's server in its own process relays 200 replies of 10 MiB at once from a site in a
@@ -215,5 +215,5 @@ try {
   await Promise.all([stop(server), stop(site)]);
   rmSync(dist, { recursive: true, force: true });
 }
-figures.push(...(await campusFigures()));
+figures.push(...(await campusBenchmark()));
 printResult(figures);
