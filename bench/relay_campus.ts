@@ -12,18 +12,19 @@ import { startOperatorSites } from './operator_sites';
 
 // `npm run serve` with its default limits and workers, the operator's sites on loopback: a
 // campus of students behind one address (127.0.0.1) opens the app, alone, then while another
-// address (127.0.0.2) floods the relay, twice each in turn; then a client of a third address
-// posts nested bodies at the minute limit, which the flood has not used up.
+// address floods the relay, twice each in turn; then a client of an address of its own posts
+// nested bodies at the minute limit.
 const STUDENTS = 1000;
 // A lunch hour's minute, six times faster.
 const ARRIVAL_S = 10;
 const CAMPUS = '127.0.0.1';
-const ABUSER = '127.0.0.2';
-const NESTER = '127.0.0.3';
 // A p99 of one campus's 2,000 relays moves with a single stall of the machine: the students'
-// figures, alone and beside the flood alike, pool the relays of this many runs of each (all
-// within the campus's minute at the default limit).
-const ROUNDS = 2;
+// figures, alone and beside the flood alike, pool the relays of one run of each per flooding
+// address (the campus's all within its minute at the default limit). Each flood comes from an
+// address of its own, so that the second does not meet the minute's limit the first used up.
+const ABUSERS = ['127.0.0.2', '127.0.0.3'];
+const ROUNDS = ABUSERS.length;
+const NESTER = '127.0.0.4';
 const FLOOD_CONNECTIONS = 200;
 // The default RELAY_REQUESTS_PER_MINUTE, a second's worth at a time.
 const NESTED_PER_SECOND = Math.round(10_000 / 60);
@@ -166,6 +167,7 @@ http.createServer((request, response) => {
  */
 async function flood<T>(
   base: string,
+  from: string,
   target: string,
   work: () => Promise<T>,
 ): Promise<[T, number[], number]> {
@@ -173,7 +175,7 @@ async function flood<T>(
     eval: true,
     workerData: {
       url: `${base}${RELAY_PATH}`,
-      from: ABUSER,
+      from,
       body: relayBody(target),
       connections: FLOOD_CONNECTIONS,
     },
@@ -256,10 +258,13 @@ export async function campusBenchmark(): Promise<Figure[]> {
       const beside: CampusRun[] = [];
       let floodStatuses: number[] = [];
       let floodSeconds = 0;
-      for (let run = 0; run < ROUNDS; run++) {
+      for (const [run, abuser] of ABUSERS.entries()) {
         const quietRun = await campus(server.url, targets);
-        const [floodRun, statuses, seconds] = await flood(server.url, `http://${floodHost}/`, () =>
-          campus(server.url, targets),
+        const [floodRun, statuses, seconds] = await flood(
+          server.url,
+          abuser,
+          `http://${floodHost}/`,
+          () => campus(server.url, targets),
         );
         alone.push(quietRun);
         beside.push(floodRun);
