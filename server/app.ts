@@ -58,7 +58,9 @@ export async function buildServer(
   const common = {
     // Written as the loop has room rather than by a system call for each of a request's two
     // records; pino writes out what is left when the process exits.
-    logger: options.logger ? { stream: pino.destination({ sync: false }) } : false,
+    logger: options.logger
+      ? { level: config.logLevel, stream: pino.destination({ sync: false }) }
+      : false,
     trustProxy: config.trustProxy,
     requestTimeout: config.clientRequestTimeoutMs,
     keepAliveTimeout: config.clientKeepAliveTimeoutMs,

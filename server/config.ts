@@ -84,6 +84,8 @@ export interface ServerConfig extends DevoirsSettings {
   devoirsService: boolean;
   /** Certificate chain and private key in PEM, to serve https; null serves plain http. */
   tls: TlsFiles | null;
+  /** Least level of the records logged in production. */
+  logLevel: string;
 }
 
 export interface TlsFiles {
@@ -173,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     'DEVOIRS_SERVICE',
     'TLS_CERT',
     'TLS_KEY',
+    'LOG_LEVEL',
   ]);
   // A setting that was removed would otherwise be ignored without a word.
   if ((env.RELAY_MAX_IN_FLIGHT_PER_CLIENT ?? '') !== '') {
@@ -205,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, argv: readonly string[]): Ser
     host: settings.HOST ?? '127.0.0.1',
     port: settings.PORT ?? 8080,
     demo,
+    logLevel: settings.LOG_LEVEL ?? 'info',
     distDir: settings.DIST_DIR ?? path.join(PROJECT_DIR, 'dist'),
     relayTargets: [
       settings.VITE_PLANNING_HOST ?? DEMO_PLANNING_HOST,

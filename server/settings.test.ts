@@ -70,6 +70,11 @@ describe('the settings of the app server', () => {
     expect(loadConfig({ WORKERS: '5' }, []).workers).toBe(5);
   });
 
+  it('logs from the level LOG_LEVEL names, info by default', () => {
+    expect(loadConfig({}, []).logLevel).toBe('info');
+    expect(loadConfig({ LOG_LEVEL: 'warn' }, []).logLevel).toBe('warn');
+  });
+
   it.each([
     ['RELAY_TIMEOUT_MS', '30s'],
     ['RELAY_TIMEOUT_MS', '0'],
@@ -83,6 +88,7 @@ describe('the settings of the app server', () => {
     ['RELAY_MAX_IN_FLIGHT', '0'],
     ['RELAY_REQUESTS_PER_MINUTE', '5/s'],
     ['CLIENT_REQUEST_TIMEOUT_MS', '30s'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%j in one line naming it', (name, value) => {
     const { message } = refusal(() => loadConfig({ [name]: value }, []));
     expect(message).toContain(name);
