@@ -118,7 +118,8 @@ function SettingsField({
   return (
     <div className="orv-settings-field">
       <OutlinedField
-        // The address and the mail keep the ordinary keyboard, not the url or email layout.
+        // Plain text fields, obscured for the password: the address and the mail keep the
+        // ordinary keyboard, not the url or email layout.
         obscured={obscured}
         label={label}
         placeholder={hint}
