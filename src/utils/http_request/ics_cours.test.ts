@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../test/time_zone';
 import { FeedCours, FeedTable, type TextPiece } from './ics_cours';
 
-const inFeed = (from: number, to: number): TextPiece => ({ from, to, text: null });
-const aside = (text: string): TextPiece => ({ from: 0, to: 0, text });
+const inFeed = (from: number, to: number, restFrom = 0, restTo = 0): TextPiece => ({
+  from,
+  to,
+  restFrom,
+  restTo,
+  text: null,
+});
+const aside = (text: string): TextPiece => ({ from: 0, to: 0, restFrom: 0, restTo: 0, text });
 
 describe('FeedTable', () => {
   it('gives back every course its own dates and texts after the table has grown many times', () => {
@@ -15,7 +21,7 @@ describe('FeedTable', () => {
         { epochMs: -i, microInMs: 0 },
         i % 2 ? inFeed(0, 7) : aside(`Cours ${i}`),
         inFeed(8, 12),
-        i % 3 ? inFeed(13, 19) : aside(''),
+        [aside(''), inFeed(13, 19), inFeed(13, 16, 8, 12)][i % 3] ?? aside(''),
       ),
     );
     const wrong = indexes.filter((index, i) => {
@@ -26,7 +32,7 @@ describe('FeedTable', () => {
         table.date(index, true).epochMs !== -i ||
         table.title(index) !== (i % 2 ? 'Réseaux' : `Cours ${i}`) ||
         table.room(index) !== 'B204' ||
-        table.teacher(index) !== (i % 3 ? 'DUPONT' : '')
+        table.teacher(index) !== ['', 'DUPONT', 'DUPB204'][i % 3]
       );
     });
     expect(wrong).toEqual([]);

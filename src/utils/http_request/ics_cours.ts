@@ -10,20 +10,26 @@ export interface Cours {
   readonly enseignant: string;
 }
 
-/** A text as the reader finds it: source[from, to), or `text` where it is no piece of the source. */
+/**
+ * A text as the reader finds it: source[from, to) followed by source[restFrom, restTo) (a piece
+ * that a fold cuts in two), or `text` where it is no piece of the source.
+ */
 export interface TextPiece {
   from: number;
   to: number;
+  restFrom: number;
+  restTo: number;
   text: string | null;
 }
 
 // Per course: start in milliseconds, its microseconds, end, its microseconds.
 const DATES = 4;
-// Per course: where title, room and teacher start and end in the source.
-const TEXTS = 6;
+// Per course: where title, room and teacher start and end in the source, and the teacher's rest.
+const TEXTS = 8;
 const TITLE = 0;
 const ROOM = 2;
 const TEACHER = 4;
+const TEACHER_REST = 6;
 // An event takes a few hundred characters: room for them all at once, nearly always.
 const CHARACTERS_PER_COURSE = 256;
 
@@ -59,6 +65,8 @@ export class FeedTable {
     this.keep(textAt + TITLE, title);
     this.keep(textAt + ROOM, room);
     this.keep(textAt + TEACHER, teacher);
+    this.texts[textAt + TEACHER_REST] = teacher.text === null ? teacher.restFrom : 0;
+    this.texts[textAt + TEACHER_REST + 1] = teacher.text === null ? teacher.restTo : 0;
     return this.count++;
   }
 
@@ -77,7 +85,11 @@ export class FeedTable {
   }
 
   teacher(index: number): string {
-    return this.text(index * TEXTS + TEACHER);
+    const at = index * TEXTS;
+    const text = this.text(at + TEACHER);
+    const restFrom = this.texts[at + TEACHER_REST] ?? 0;
+    const restTo = this.texts[at + TEACHER_REST + 1] ?? 0;
+    return restTo > restFrom ? text + this.source.slice(restFrom, restTo) : text;
   }
 
   private keep(at: number, piece: TextPiece): void {

@@ -1,7 +1,7 @@
 import { isWhiteSpace } from '../white_space';
 import { FeedCours, FeedTable, type Cours, type TextPiece } from './ics_cours';
 import { readBasic, readDateIn, type Instant } from './ics_date';
-import { teacherIn, teacherPiece } from './ics_description';
+import { splitTeacherPiece, teacherIn, teacherPiece } from './ics_description';
 import {
   CharSearch,
   LineEnds,
@@ -24,6 +24,8 @@ const BACKSLASH = 0x5c;
 // A name's character OR 0x20 is the lower case of an ASCII letter, and nothing else gives it.
 const LOWER = 0x20;
 const COLON = 0x3a;
+const CR = 0x0d;
+const LF = 0x0a;
 const SPACE = 0x20;
 const TAB = 0x09;
 const NON_ASCII = 0x80;
@@ -48,6 +50,19 @@ const UNDECIDED = -1;
 // A character beyond ASCII, which may upper-case to letters of a name ("ſ" to "S").
 const BEYOND_ASCII = -2;
 
+/** A text's character codes, read from a typed array faster than from the text itself. */
+function codes(text: string): Uint8Array {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0));
+}
+
+const SUMMARY_NAME = codes('summary');
+const LOCATION_NAME = codes('location');
+const DTSTART_NAME = codes('dtstart');
+const DTEND_NAME = codes('dtend');
+const DESCRIPTION_NAME = codes('description');
+const BEGIN_CODES = codes(BEGIN);
+const END_CODES = codes(END);
+
 const NAME_LENGTHS = [
   0,
   'SUMMARY'.length,
@@ -68,11 +83,17 @@ function otherThan(code: number): number {
  * as `lower` upper-cased and ends at a ":". Reads no further than the first character that
  * differs; a line's terminator differs from every one.
  */
-function nameAt(source: string, from: number, known: number, lower: string, property: number) {
+function nameAt(
+  source: string,
+  from: number,
+  known: number,
+  lower: Uint8Array,
+  property: number,
+): number {
   const length = lower.length;
   for (let i = known; i < length; i++) {
     const code = source.charCodeAt(from + i);
-    if ((code | LOWER) !== lower.charCodeAt(i)) return otherThan(code);
+    if ((code | LOWER) !== lower[i]) return otherThan(code);
   }
   const after = source.charCodeAt(from + length);
   return after === COLON ? property : otherThan(after);
@@ -86,22 +107,22 @@ function propertyAt(source: string, from: number, first: number): number {
       // s
       const second = source.charCodeAt(from + 1);
       if ((second | LOWER) !== 0x75) return otherThan(second);
-      return nameAt(source, from, 2, 'summary', SUMMARY);
+      return nameAt(source, from, 2, SUMMARY_NAME, SUMMARY);
     }
     case 0x6c: {
       // l
       const second = source.charCodeAt(from + 1);
       if ((second | LOWER) !== 0x6f) return otherThan(second);
-      return nameAt(source, from, 2, 'location', LOCATION);
+      return nameAt(source, from, 2, LOCATION_NAME, LOCATION);
     }
     case 0x64: {
       // d: "dtstart", "dtend" or "description"
       const second = source.charCodeAt(from + 1);
-      if ((second | LOWER) === 0x65) return nameAt(source, from, 2, 'description', DESCRIPTION);
+      if ((second | LOWER) === 0x65) return nameAt(source, from, 2, DESCRIPTION_NAME, DESCRIPTION);
       if ((second | LOWER) !== 0x74) return otherThan(second);
       const third = source.charCodeAt(from + 2);
-      if ((third | LOWER) === 0x73) return nameAt(source, from, 3, 'dtstart', DTSTART);
-      if ((third | LOWER) === 0x65) return nameAt(source, from, 3, 'dtend', DTEND);
+      if ((third | LOWER) === 0x73) return nameAt(source, from, 3, DTSTART_NAME, DTSTART);
+      if ((third | LOWER) === 0x65) return nameAt(source, from, 3, DTEND_NAME, DTEND);
       return otherThan(third);
     }
     default:
@@ -110,10 +131,10 @@ function propertyAt(source: string, from: number, first: number): number {
 }
 
 /** Whether source[from, …), whose first character is the marker's, goes on as `marker`. */
-function startsMarker(source: string, from: number, marker: string): boolean {
+function startsMarker(source: string, from: number, marker: Uint8Array): boolean {
   // Compared here rather than by startsWith, which costs more on a match of this length.
   for (let i = 1; i < marker.length; i++) {
-    if (source.charCodeAt(from + i) !== marker.charCodeAt(i)) return false;
+    if (source.charCodeAt(from + i) !== marker[i]) return false;
   }
   return true;
 }
@@ -192,8 +213,10 @@ function foldedTeacher(
     const folded = next < text.length && isFold(text, next);
     let to = end;
     if (!folded) while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
-    let head: string;
+    let found: boolean;
     let resume: number;
+    // Where the undecided piece's first backslash stands, if it holds one.
+    const firstBackslash = backslashes.at(pending);
     if (
       pieceEnd > pending &&
       text.charCodeAt(pieceEnd - 1) === BACKSLASH &&
@@ -201,7 +224,7 @@ function foldedTeacher(
       text.charCodeAt(from) === N
     ) {
       // The fold splits the backslash-n itself.
-      head = text.slice(pending, pieceEnd - 1);
+      found = teacherPiece(text, pending, pieceEnd - 1, firstBackslash < pieceEnd - 1, teacher);
       resume = from + 1;
     } else {
       let i = backslashes.at(from);
@@ -210,15 +233,18 @@ function foldedTeacher(
         joinedTeacher(ends, pending, pieceEnd, teacher, after);
         return;
       }
-      head = text.slice(pending, pieceEnd) + text.slice(from, i);
       resume = i + 2;
+      if (firstBackslash < pieceEnd || backslashes.at(from) < i) {
+        // An escape may run across the fold: only the joined piece can be unescaped.
+        const head = text.slice(pending, pieceEnd) + text.slice(from, i);
+        found = teacherPiece(head, 0, head.length, true, teacher);
+      } else {
+        found = splitTeacherPiece(text, pending, pieceEnd, from, i, teacher);
+      }
     }
     after.next = next;
     // Pieces still to come are left to the reader, which passes them by.
-    if (teacherPiece(head, 0, head.length, head.includes('\\'), teacher)) {
-      if (teacher.text === null) teacher.text = head.slice(teacher.from, teacher.to);
-      return;
-    }
+    if (found) return;
     if (teacherIn(backslashes, resume, to, !folded, teacher)) return;
     pending = teacher.from;
     pieceEnd = end;
@@ -296,14 +322,16 @@ const READER: Reader = {
   after: { next: 0 },
   start: { epochMs: 0, microInMs: 0 },
   end: { epochMs: 0, microInMs: 0 },
-  title: { from: 0, to: 0, text: null },
-  room: { from: 0, to: 0, text: null },
-  teacher: { from: 0, to: 0, text: null },
+  title: { from: 0, to: 0, restFrom: 0, restTo: 0, text: null },
+  room: { from: 0, to: 0, restFrom: 0, restTo: 0, text: null },
+  teacher: { from: 0, to: 0, restFrom: 0, restTo: 0, text: null },
   course: new FeedCours(new FeedTable(''), 0),
 };
 
 function clearEvent({ title, room, teacher, start, end }: Reader): void {
   title.from = title.to = room.from = room.to = teacher.from = teacher.to = 0;
+  title.restFrom = title.restTo = room.restFrom = room.restTo = 0;
+  teacher.restFrom = teacher.restTo = 0;
   title.text = room.text = teacher.text = null;
   start.epochMs = start.microInMs = end.epochMs = end.microInMs = 0;
 }
@@ -335,12 +363,15 @@ export function parseIcsCourses(text: string): Cours[] {
   // Whether `from` starts a physical line, after the first: a fold there continues a line
   // already settled, whose pieces are passed by one at a time.
   let lineStart = from === 0;
+  // The character where the last line's terminator ends, read there to tell a fold.
+  let carriedAt = -1;
+  let carried = 0;
   while (from < length) {
     // What the first piece says, and how far it is known to hold no line end.
     let kind = UNDECIDED;
     let known = from;
     let valueFrom = 0;
-    const first = text.charCodeAt(from);
+    const first = from === carriedAt ? carried : text.charCodeAt(from);
     if (lineStart && (first === SPACE || first === TAB)) {
       known = from + 1;
       kind = NONE;
@@ -348,7 +379,7 @@ export function parseIcsCourses(text: string): Cours[] {
       // Printable ASCII, nearly every line's first character, is never white space.
       known = from + 1;
       if (first === B || first === E) {
-        const marker = first === B ? BEGIN : END;
+        const marker = first === B ? BEGIN_CODES : END_CODES;
         if (startsMarker(text, from, marker)) {
           known = from + marker.length;
           kind = MARKER;
@@ -382,9 +413,16 @@ export function parseIcsCourses(text: string): Cours[] {
       }
     }
 
-    // The end of the first piece, searched for only past what is known.
+    // The end of the first piece, searched for only past what is known; each character of
+    // the terminator and the one after it is read once.
     let pieceEnd = known;
-    if (known < length && !isTerminator(text.charCodeAt(known))) {
+    let next: number;
+    const atKnown = text.charCodeAt(known);
+    if (atKnown === CR) {
+      next = text.charCodeAt(known + 1) === LF ? known + 2 : known + 1;
+    } else if (atKnown === LF || known >= length) {
+      next = known + 1;
+    } else {
       if (nextLf < known) {
         nextLf = text.indexOf('\n', known);
         if (nextLf < 0) nextLf = length;
@@ -393,10 +431,17 @@ export function parseIcsCourses(text: string): Cours[] {
         nextCr = text.indexOf('\r', known);
         if (nextCr < 0) nextCr = length;
       }
-      pieceEnd = nextLf < nextCr ? nextLf : nextCr;
+      if (nextCr < nextLf) {
+        pieceEnd = nextCr;
+        next = nextLf === nextCr + 1 ? nextCr + 2 : nextCr + 1;
+      } else {
+        pieceEnd = nextLf;
+        next = nextLf + 1;
+      }
     }
-    let next = afterTerminator(text, pieceEnd);
-    const folded = next < length && isFold(text, next);
+    carriedAt = next;
+    carried = text.charCodeAt(next);
+    const folded = carried === SPACE || carried === TAB;
 
     let source = text;
     lineStart = true;

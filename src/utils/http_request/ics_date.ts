@@ -52,6 +52,10 @@ const COLON = 0x3a;
 const T = 0x54;
 const Z = 0x5a;
 
+// The last year * 100 + month that readBasic met, and the days to its first day.
+let cachedMonth = -1;
+let cachedMonthDays = 0;
+
 /**
  * source[from, from + 15) read as "20240115T080000", the form timetable services write, in
  * UTC, into `into`; false, leaving it alone, when the text is not in that form. Four-digit
@@ -78,8 +82,15 @@ export function readBasic(source: string, from: number, into: Instant): boolean 
   const highFirst = (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - m0) | (9 - m1) | (9 - d0);
   const highLast = (9 - d1) | (9 - h0) | (9 - h1) | (9 - n0) | (9 - n1) | (9 - s0) | (9 - s1);
   if ((low | highFirst | highLast) < 0 || source.charCodeAt(from + 8) !== T) return false;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = m0 * 10 + m1;
+  // A feed's dates come month after month: the month's first day is worked out once for all.
+  if (year * 100 + month !== cachedMonth) {
+    cachedMonth = year * 100 + month;
+    cachedMonthDays = daysFromCivil(year, month, 1);
+  }
   into.epochMs =
-    daysFromCivil(y0 * 1000 + y1 * 100 + y2 * 10 + y3, m0 * 10 + m1, d0 * 10 + d1) * MS_PER_DAY +
+    (cachedMonthDays + d0 * 10 + d1 - 1) * MS_PER_DAY +
     (h0 * 10 + h1) * 3_600_000 +
     (n0 * 10 + n1) * 60_000 +
     (s0 * 10 + s1) * 1000;

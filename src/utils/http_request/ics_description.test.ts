@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { extractTeacher, teacherIn, unescapeDescription } from './ics_description';
+import {
+  extractTeacher,
+  splitTeacherPiece,
+  teacherIn,
+  teacherPiece,
+  unescapeDescription,
+} from './ics_description';
 import type { TextPiece } from './ics_cours';
 import { CharSearch } from './ics_lines';
 
@@ -18,7 +24,7 @@ const ALPHABET = ['\\', 'n', 'r', ' ', 'T', 'd', '1', 'x'];
 
 /** teacherIn's answer as a text, or null with `rest.from` where it leaves the value undecided. */
 function teacherOf(source: string, from: number, to: number, whole: boolean, rest = { from: 0 }) {
-  const into: TextPiece = { from: -1, to: -1, text: null };
+  const into: TextPiece = { from: -1, to: -1, restFrom: 0, restTo: 0, text: null };
   if (!teacherIn(new CharSearch(source, '\\'), from, to, whole, into)) {
     rest.from = into.from;
     return null;
@@ -58,5 +64,25 @@ describe('teacherIn', () => {
     ['DESCRIPTION: \\r NOM\\r \\n', 12, 'NOM'],
   ])('reads %j from %i on where it stands', (line, from, teacher) => {
     expect(teacherOf(`${line}END:VEVENT`, from, line.length, true)).toBe(teacher);
+  });
+});
+
+describe('splitTeacherPiece', () => {
+  it('decides a piece cut in two as teacherPiece decides it whole, and gives back its text', () => {
+    const read = (found: boolean, source: string, into: TextPiece) =>
+      found ? source.slice(into.from, into.to) + source.slice(into.restFrom, into.restTo) : null;
+    const wrong: string[] = [];
+    for (const piece of allTexts(['T', 'd', 'C', 'm', '1', 'x', ' '], 5)) {
+      const whole: TextPiece = { from: 0, to: 0, restFrom: 0, restTo: 0, text: null };
+      const expected = read(teacherPiece(piece, 0, piece.length, false, whole), piece, whole);
+      for (let cut = 0; cut <= piece.length; cut++) {
+        // The two parts stand apart in the source, as a fold leaves them.
+        const source = `${piece.slice(0, cut)}\r\n ${piece.slice(cut)}`;
+        const into: TextPiece = { from: -1, to: -1, restFrom: -1, restTo: -1, text: null };
+        const found = splitTeacherPiece(source, 0, cut, cut + 3, source.length, into);
+        if (read(found, source, into) !== expected) wrong.push(`${piece} cut at ${cut}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -56,20 +56,43 @@ const ZERO = 0x30;
 const NINE = 0x39;
 const LOWER = 0x20;
 
-/** CLASS_KIND tested on source[start, end) where it stands. */
-function isClassKind(source: string, start: number, end: number): boolean {
-  if (end - start < 2) return false;
-  const first = source.charCodeAt(start) | LOWER;
-  const second = source.charCodeAt(start + 1) | LOWER;
-  const kind =
+/** Whether two characters are "TP", "TD" or "CM" in any letter case. */
+function isKindLetters(firstCode: number, secondCode: number): boolean {
+  const first = firstCode | LOWER;
+  const second = secondCode | LOWER;
+  return (
     (first === 0x74 && (second === 0x70 || second === 0x64)) || // tp, td
-    (first === 0x63 && second === 0x6d); // cm
-  if (!kind) return false;
-  for (let i = start + 2; i < end; i++) {
+    (first === 0x63 && second === 0x6d) // cm
+  );
+}
+
+function onlyDigits(source: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
     const code = source.charCodeAt(i);
     if (code < ZERO || code > NINE) return false;
   }
   return true;
+}
+
+/** CLASS_KIND tested on source[start, end) where it stands. */
+function isClassKind(source: string, start: number, end: number): boolean {
+  if (end - start < 2) return false;
+  if (!isKindLetters(source.charCodeAt(start), source.charCodeAt(start + 1))) return false;
+  return onlyDigits(source, start + 2, end);
+}
+
+/** CLASS_KIND tested on source[start, end) joined to source[restFrom, restTo), neither empty. */
+function isSplitClassKind(
+  source: string,
+  start: number,
+  end: number,
+  restFrom: number,
+  restTo: number,
+): boolean {
+  const second = end - start > 1 ? start + 1 : restFrom;
+  if (!isKindLetters(source.charCodeAt(start), source.charCodeAt(second))) return false;
+  if (second === restFrom) return onlyDigits(source, restFrom + 1, restTo);
+  return onlyDigits(source, start + 2, end) && onlyDigits(source, restFrom, restTo);
 }
 
 /**
@@ -97,6 +120,33 @@ export function teacherPiece(
   if (isClassKind(source, start, end)) return false;
   into.from = start;
   into.to = end;
+  into.restFrom = into.restTo = 0;
+  into.text = null;
+  return true;
+}
+
+/**
+ * teacherPiece of source[start, end) joined to source[restFrom, restTo), as a fold cuts a piece,
+ * neither part holding a backslash: decided where the parts stand, without joining them.
+ */
+export function splitTeacherPiece(
+  source: string,
+  start: number,
+  end: number,
+  restFrom: number,
+  restTo: number,
+  into: TextPiece,
+): boolean {
+  while (start < end && isWhiteSpace(source.charCodeAt(start))) start++;
+  if (start === end) return teacherPiece(source, restFrom, restTo, false, into);
+  while (restTo > restFrom && isWhiteSpace(source.charCodeAt(restTo - 1))) restTo--;
+  if (restTo === restFrom) return teacherPiece(source, start, end, false, into);
+  // Each part holds a character that is not white space: the piece runs across the cut.
+  if (isSplitClassKind(source, start, end, restFrom, restTo)) return false;
+  into.from = start;
+  into.to = end;
+  into.restFrom = restFrom;
+  into.restTo = restTo;
   into.text = null;
   return true;
 }
@@ -140,7 +190,7 @@ export function teacherIn(
   // The search stops before the last character, which may be a backslash too.
   const lastEscaped = escaped || source.charCodeAt(to - 1) === BACKSLASH_CODE;
   if (!teacherPiece(source, start, to, lastEscaped, into)) {
-    into.from = into.to = 0;
+    into.from = into.to = into.restFrom = into.restTo = 0;
     into.text = null;
   }
   return true;
