@@ -46,6 +46,25 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+// Workers opening a new file together: SQLite refuses a second switch to WAL at once, without
+// waiting, rather than risk a deadlock, so the switch is tried again for as long as a lock is
+// waited for.
+function switchToWal(db: Database.Database): void {
+  const until = Date.now() + BUSY_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() >= until) throw error;
+      Atomics.wait(pause, 0, 0, 5);
+    }
+  }
+}
+
 /** Which file a path names: a file removed or put in its place shows as another identity. */
 function identity(file: string): string {
   const stats = statSync(file, { throwIfNoEntry: false });
@@ -57,7 +76,7 @@ export function openSqliteStore(file: string): DevoirsStore {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    db.pragma('journal_mode = WAL');
+    switchToWal(db);
     db.pragma('synchronous = FULL');
     db.pragma(`busy_timeout = ${BUSY_MS}`);
     migrate(db);
