@@ -83,7 +83,6 @@ const served = await startNpmServe({
   RELAY_EXTRA_HOSTS: `127.0.0.1:${site.port}`,
   // Every relay at once from this one address, under the default body cap and timeout.
   RELAY_MAX_IN_FLIGHT: String(RELAYS),
-  RELAY_MAX_IN_FLIGHT_PER_CLIENT: String(RELAYS),
   RELAY_REQUESTS_PER_MINUTE: String(RELAYS * 10),
 });
 
