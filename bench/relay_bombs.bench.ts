@@ -11,7 +11,9 @@ import { peakRss, treeRssMb } from './process_memory';
 
 // `npm run serve` relays 200 compression bombs at once from a hostile site in another process,
 // which answers brotli at the largest window (or gzip) whatever the relay asked for; the
-// server's resident memory, workers included, is sampled meanwhile.
+// server's resident memory, workers included, is sampled meanwhile. It runs with its default
+// workers, held to the whole server's memory budget, and in one process, held to the bound
+// that one process had to keep before the server had workers.
 const RELAYS = 200;
 const DECODED_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 25;
@@ -75,40 +77,52 @@ const tally = (outcomes: string[]) =>
     .map((outcome) => `${outcomes.filter((o) => o === outcome).length} × ${outcome}`)
     .join(', ');
 
+const WHOLE_SERVER_MB = '< 512';
+const ONE_PROCESS_MB = '< 300';
+const SERVERS = [
+  { name: 'default workers', settings: {}, target: WHOLE_SERVER_MB },
+  { name: 'one process', settings: { WORKERS: '1' }, target: ONE_PROCESS_MB },
+];
+
 const dist = mkdtempSync(path.join(tmpdir(), 'orvalis-bombs-bench-'));
 writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Orvalis</title>');
 const site = await startSite();
-const served = await startNpmServe({
-  DIST_DIR: dist,
-  RELAY_EXTRA_HOSTS: `127.0.0.1:${site.port}`,
-  // Every relay at once from this one address, under the default body cap and timeout.
-  RELAY_MAX_IN_FLIGHT: String(RELAYS),
-  RELAY_REQUESTS_PER_MINUTE: String(RELAYS * 10),
-});
-
 const figures: Figure[] = [];
 try {
-  const idle = Math.round(treeRssMb(served.pid));
-  for (const [name, encoding] of [
-    ['brotli at window 24', 'br'],
-    ['gzip', 'gzip'],
-  ] as const) {
-    const target = `http://127.0.0.1:${site.port}/${encoding}`;
-    const [outcomes, peak] = await peakRss(
-      [served.pid],
-      () => Promise.all(Array.from({ length: RELAYS }, () => relay(served.url, target))),
-      SAMPLE_MS,
-    );
-    console.log(`${name}: ${tally(outcomes)}; server RSS ${idle} MB idle`);
-    figures.push({
-      figure: `server RSS, peak, ${RELAYS} relays of a ${name} bomb (${DECODED_BYTES >> 20} MiB decoded)`,
-      value: peak,
-      unit: 'MB',
-      target: '< 300',
+  for (const server of SERVERS) {
+    const served = await startNpmServe({
+      DIST_DIR: dist,
+      RELAY_EXTRA_HOSTS: `127.0.0.1:${site.port}`,
+      // Every relay at once from this one address, under the default body cap and timeout.
+      RELAY_MAX_IN_FLIGHT: String(RELAYS),
+      RELAY_REQUESTS_PER_MINUTE: String(RELAYS * 10),
+      ...server.settings,
     });
+    try {
+      const idle = Math.round(treeRssMb(served.pid));
+      for (const [name, encoding] of [
+        ['brotli at window 24', 'br'],
+        ['gzip', 'gzip'],
+      ] as const) {
+        const target = `http://127.0.0.1:${site.port}/${encoding}`;
+        const [outcomes, peak] = await peakRss(
+          [served.pid],
+          () => Promise.all(Array.from({ length: RELAYS }, () => relay(served.url, target))),
+          SAMPLE_MS,
+        );
+        console.log(`${server.name}, ${name}: ${tally(outcomes)}; server RSS ${idle} MB idle`);
+        figures.push({
+          figure: `server RSS, peak, ${server.name}, ${RELAYS} relays of a ${name} bomb (${DECODED_BYTES >> 20} MiB decoded)`,
+          value: peak,
+          unit: 'MB',
+          target: server.target,
+        });
+      }
+    } finally {
+      await served.close();
+    }
   }
 } finally {
-  await served.close();
   site.stop();
   rmSync(dist, { recursive: true, force: true });
 }
