@@ -79,7 +79,7 @@ const tally = (outcomes: string[]) =>
 
 const WHOLE_SERVER_MB = '< 512';
 const ONE_PROCESS_MB = '< 300';
-const SERVERS = [
+const SERVERS: { name: string; settings: Record<string, string>; target: string }[] = [
   { name: 'default workers', settings: {}, target: WHOLE_SERVER_MB },
   { name: 'one process', settings: { WORKERS: '1' }, target: ONE_PROCESS_MB },
 ];
