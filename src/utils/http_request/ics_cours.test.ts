@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../test/time_zone';
 import { FeedCours, FeedTable, type TextPiece } from './ics_cours';
+import { UNREAD } from './ics_teacher';
 
 const inFeed = (from: number, to: number, restFrom = 0, restTo = 0): TextPiece => ({
   from,
@@ -36,6 +37,23 @@ describe('FeedTable', () => {
       );
     });
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('FeedTable, a DESCRIPTION still unread', () => {
+  it('gives the teacher line of the value where it stands, folded or not, at every ask', () => {
+    const feed = 'X:\\nTD1\\nDUPONT Marie\r\nY: TD2\\nLEF\r\n ÈVRE Anne\\n\r\nZ:cm\r\n';
+    const unread = (value: string): TextPiece => {
+      const from = feed.indexOf(value) + value.length;
+      return inFeed(from, feed.indexOf('\r', from), UNREAD);
+    };
+    const table = new FeedTable(feed);
+    const date = { epochMs: 0, microInMs: 0 };
+    const teachers = [unread('X:'), unread('Y:'), unread('Z:')].map((piece) =>
+      table.teacher(table.add(date, date, aside('T'), aside(''), piece)),
+    );
+    expect(teachers).toEqual(['DUPONT Marie', 'LEFÈVRE Anne', '']);
+    expect(table.teacher(1)).toBe('LEFÈVRE Anne');
   });
 });
 

@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../local_date_time';
 import type { Instant } from './ics_date';
+import { UNREAD, descriptionTeacher } from './ics_teacher';
 
 /** One timetable event as the feed gives it. */
 export interface Cours {
@@ -12,7 +13,8 @@ export interface Cours {
 
 /**
  * A text as the reader finds it: source[from, to) followed by source[restFrom, restTo) (a piece
- * that a fold cuts in two), or `text` where it is no piece of the source.
+ * that a fold cuts in two), or `text` where it is no piece of the source. A teacher line may
+ * also be a DESCRIPTION not read yet (`restFrom` UNREAD), worked out when it is asked for.
  */
 export interface TextPiece {
   from: number;
@@ -86,8 +88,12 @@ export class FeedTable {
 
   teacher(index: number): string {
     const at = index * TEXTS;
-    const text = this.text(at + TEACHER);
     const restFrom = this.texts[at + TEACHER_REST] ?? 0;
+    if (restFrom === UNREAD) {
+      const from = this.texts[at + TEACHER] ?? 0;
+      return descriptionTeacher(this.source, from, this.texts[at + TEACHER + 1] ?? 0);
+    }
+    const text = this.text(at + TEACHER);
     const restTo = this.texts[at + TEACHER_REST + 1] ?? 0;
     return restTo > restFrom ? text + this.source.slice(restFrom, restTo) : text;
   }

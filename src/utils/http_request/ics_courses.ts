@@ -1,16 +1,9 @@
 import { isWhiteSpace } from '../white_space';
 import { FeedCours, FeedTable, type Cours, type TextPiece } from './ics_cours';
 import { readBasic, readDateIn, type Instant } from './ics_date';
-import { splitTeacherPiece, teacherIn, teacherPiece } from './ics_description';
-import {
-  CharSearch,
-  LineEnds,
-  afterTerminator,
-  isFold,
-  isTerminator,
-  unfold,
-  type Cursor,
-} from './ics_lines';
+import { teacherIn } from './ics_description';
+import { UNREAD } from './ics_teacher';
+import { CharSearch, LineEnds, isFold, isTerminator, unfold, type Cursor } from './ics_lines';
 
 export type { Cours } from './ics_cours';
 
@@ -19,8 +12,6 @@ const END = 'END:VEVENT';
 const B = 0x42;
 const E = 0x45;
 const Z = 0x5a;
-const N = 0x6e;
-const BACKSLASH = 0x5c;
 // A name's character OR 0x20 is the lower case of an ASCII letter, and nothing else gives it.
 const LOWER = 0x20;
 const COLON = 0x3a;
@@ -60,8 +51,6 @@ const LOCATION_NAME = codes('location');
 const DTSTART_NAME = codes('dtstart');
 const DTEND_NAME = codes('dtend');
 const DESCRIPTION_NAME = codes('description');
-const BEGIN_CODES = codes(BEGIN);
-const END_CODES = codes(END);
 
 const NAME_LENGTHS = [
   0,
@@ -130,13 +119,39 @@ function propertyAt(source: string, from: number, first: number): number {
   }
 }
 
-/** Whether source[from, …), whose first character is the marker's, goes on as `marker`. */
-function startsMarker(source: string, from: number, marker: Uint8Array): boolean {
-  // Compared here rather than by startsWith, which costs more on a match of this length.
-  for (let i = 1; i < marker.length; i++) {
-    if (source.charCodeAt(from + i) !== marker[i]) return false;
-  }
-  return true;
+// Written out against constants, the markers' characters cost a third less to compare than
+// read from a typed array in a loop, and startsWith costs more still on a match this long.
+
+/** Whether source[from, …), which starts with "B", goes on as "EGIN:VEVENT". */
+function startsBegin(source: string, from: number): boolean {
+  return (
+    source.charCodeAt(from + 1) === 0x45 && // E
+    source.charCodeAt(from + 2) === 0x47 && // G
+    source.charCodeAt(from + 3) === 0x49 && // I
+    source.charCodeAt(from + 4) === 0x4e && // N
+    startsVevent(source, from + 5)
+  );
+}
+
+/** Whether source[from, …), which starts with "E", goes on as "ND:VEVENT". */
+function startsEnd(source: string, from: number): boolean {
+  return (
+    source.charCodeAt(from + 1) === 0x4e && // N
+    source.charCodeAt(from + 2) === 0x44 && // D
+    startsVevent(source, from + 3)
+  );
+}
+
+function startsVevent(source: string, from: number): boolean {
+  return (
+    source.charCodeAt(from) === COLON &&
+    source.charCodeAt(from + 1) === 0x56 && // V
+    source.charCodeAt(from + 2) === E &&
+    source.charCodeAt(from + 3) === 0x56 && // V
+    source.charCodeAt(from + 4) === E &&
+    source.charCodeAt(from + 5) === 0x4e && // N
+    source.charCodeAt(from + 6) === 0x54 // T
+  );
 }
 
 function onlyWhiteSpace(source: string, from: number, to: number): boolean {
@@ -190,97 +205,6 @@ function lineKind(line: string, value: Span): number {
   return property;
 }
 
-/**
- * The teacher line of a folded DESCRIPTION whose piece ending at `pieceEnd` left it undecided
- * from `pending` on, into `teacher`. Only the undecided piece of the description is joined
- * across the fold, up to its backslash-n in the next physical piece; the rest is read where it
- * stands. `after.next` becomes where the physical line after the last one read starts.
- */
-function foldedTeacher(
-  ends: LineEnds,
-  backslashes: CharSearch,
-  pending: number,
-  pieceEnd: number,
-  teacher: TextPiece,
-  after: Cursor,
-): void {
-  const text = ends.text;
-  for (;;) {
-    // The next physical piece, past its fold character; the logical line is trimmed at its end.
-    const from = afterTerminator(text, pieceEnd) + 1;
-    const end = ends.at(from);
-    const next = afterTerminator(text, end);
-    const folded = next < text.length && isFold(text, next);
-    let to = end;
-    if (!folded) while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
-    let found: boolean;
-    let resume: number;
-    // Where the undecided piece's first backslash stands, if it holds one.
-    const firstBackslash = backslashes.at(pending);
-    if (
-      pieceEnd > pending &&
-      text.charCodeAt(pieceEnd - 1) === BACKSLASH &&
-      from < to &&
-      text.charCodeAt(from) === N
-    ) {
-      // The fold splits the backslash-n itself.
-      found = teacherPiece(text, pending, pieceEnd - 1, firstBackslash < pieceEnd - 1, teacher);
-      resume = from + 1;
-    } else {
-      let i = backslashes.at(from);
-      while (i + 1 < to && text.charCodeAt(i + 1) !== N) i = backslashes.at(i + 1);
-      if (i + 1 >= to) {
-        joinedTeacher(ends, pending, pieceEnd, teacher, after);
-        return;
-      }
-      resume = i + 2;
-      if (firstBackslash < pieceEnd || backslashes.at(from) < i) {
-        // An escape may run across the fold: only the joined piece can be unescaped.
-        const head = text.slice(pending, pieceEnd) + text.slice(from, i);
-        found = teacherPiece(head, 0, head.length, true, teacher);
-      } else {
-        found = splitTeacherPiece(text, pending, pieceEnd, from, i, teacher);
-      }
-    }
-    after.next = next;
-    // Pieces still to come are left to the reader, which passes them by.
-    if (found) return;
-    if (teacherIn(backslashes, resume, to, !folded, teacher)) return;
-    pending = teacher.from;
-    pieceEnd = end;
-  }
-}
-
-/**
- * foldedTeacher where the undecided piece runs on past a whole physical piece: the pieces that
- * follow are joined to it, as many as the answer needs.
- */
-function joinedTeacher(
-  ends: LineEnds,
-  pending: number,
-  pieceEnd: number,
-  teacher: TextPiece,
-  after: Cursor,
-): void {
-  const text = ends.text;
-  let joined = text.slice(pending, pieceEnd);
-  let next = afterTerminator(text, pieceEnd);
-  for (;;) {
-    const end = ends.at(next + 1);
-    joined += text.slice(next + 1, end);
-    next = afterTerminator(text, end);
-    const folded = next < text.length && isFold(text, next);
-    let to = joined.length;
-    if (!folded) while (to > 0 && isWhiteSpace(joined.charCodeAt(to - 1))) to--;
-    if (teacherIn(new CharSearch(joined, '\\'), 0, to, !folded, teacher)) {
-      if (teacher.text === null) teacher.text = joined.slice(teacher.from, teacher.to);
-      after.next = next;
-      return;
-    }
-    joined = joined.slice(teacher.from);
-  }
-}
-
 /** Sets `piece` to source[from, to), kept as a range when the source is the feed itself. */
 function setPiece(piece: TextPiece, feed: string, source: string, from: number, to: number) {
   piece.from = from;
@@ -295,14 +219,14 @@ function isEmpty(piece: TextPiece): boolean {
 /** What the reader keeps while it reads: an event's five values and where it stands. */
 interface Reader {
   ends: LineEnds;
-  backslashes: CharSearch;
   value: Span;
   after: Cursor;
   start: Instant;
   end: Instant;
   title: TextPiece;
   room: TextPiece;
-  // Taken from each DESCRIPTION as it comes: the last one of an event is the one that counts.
+  // Set by each DESCRIPTION as it comes, mostly to where it stands (UNREAD): the last one of an
+  // event is the one that counts.
   teacher: TextPiece;
   // Never read: it keeps the shapes of a course and of its table, as the rest keeps the reader's.
   course: FeedCours;
@@ -317,7 +241,6 @@ interface Reader {
  */
 const READER: Reader = {
   ends: new LineEnds(''),
-  backslashes: new CharSearch('', '\\'),
   value: { from: 0, to: 0 },
   after: { next: 0 },
   start: { epochMs: 0, microInMs: 0 },
@@ -347,9 +270,8 @@ function clearEvent({ title, room, teacher, start, end }: Reader): void {
 export function parseIcsCourses(text: string): Cours[] {
   const courses: Cours[] = [];
   const length = text.length;
-  const { ends, backslashes, value, after, start, end, title, room, teacher } = READER;
+  const { ends, value, after, start, end, title, room, teacher } = READER;
   ends.reset(text);
-  backslashes.reset(text);
   clearEvent(READER);
   const table = new FeedTable(text);
   let inEvent = false;
@@ -371,6 +293,8 @@ export function parseIcsCourses(text: string): Cours[] {
     let kind = UNDECIDED;
     let known = from;
     let valueFrom = 0;
+    // The character at `known` once read; a line that is none has no use for it.
+    let atKnown = -1;
     const first = from === carriedAt ? carried : text.charCodeAt(from);
     if (lineStart && (first === SPACE || first === TAB)) {
       known = from + 1;
@@ -378,10 +302,16 @@ export function parseIcsCourses(text: string): Cours[] {
     } else if (first > SPACE && first < NON_ASCII) {
       // Printable ASCII, nearly every line's first character, is never white space.
       known = from + 1;
-      if (first === B || first === E) {
-        const marker = first === B ? BEGIN_CODES : END_CODES;
-        if (startsMarker(text, from, marker)) {
-          known = from + marker.length;
+      if (first === B) {
+        if (startsBegin(text, from)) {
+          known = from + BEGIN.length;
+          kind = MARKER;
+        } else {
+          kind = NOT_MARKER;
+        }
+      } else if (first === E) {
+        if (startsEnd(text, from)) {
+          known = from + END.length;
           kind = MARKER;
         } else {
           kind = NOT_MARKER;
@@ -398,12 +328,14 @@ export function parseIcsCourses(text: string): Cours[] {
           if (
             (property === DTSTART || property === DTEND) &&
             text.charCodeAt(valueFrom + BASIC_LENGTH - 1) === Z &&
-            isTerminator(text.charCodeAt(valueFrom + BASIC_LENGTH)) &&
+            isTerminator((atKnown = text.charCodeAt(valueFrom + BASIC_LENGTH))) &&
             readBasic(text, valueFrom, property === DTSTART ? start : end)
           ) {
             // Read whole, the date shows that no line end stands before the one after it.
             known = valueFrom + BASIC_LENGTH;
             kind = DATE_READ;
+          } else {
+            atKnown = -1;
           }
         } else if (property === NONE) {
           kind = NONE;
@@ -417,7 +349,7 @@ export function parseIcsCourses(text: string): Cours[] {
     // the terminator and the one after it is read once.
     let pieceEnd = known;
     let next: number;
-    const atKnown = text.charCodeAt(known);
+    if (atKnown < 0 && kind !== NONE) atKnown = text.charCodeAt(known);
     if (atKnown === CR) {
       next = text.charCodeAt(known + 1) === LF ? known + 2 : known + 1;
     } else if (atKnown === LF || known >= length) {
@@ -445,23 +377,21 @@ export function parseIcsCourses(text: string): Cours[] {
 
     let source = text;
     lineStart = true;
-    // The pieces of a folded line that is none are passed by as they come.
-    if (folded && kind !== NONE) {
-      if (kind === DESCRIPTION) {
-        trimInto(text, valueFrom, pieceEnd, value);
-        // Feeds fold long descriptions, whose teacher line mostly stands in the first piece.
-        if (!teacherIn(backslashes, value.from, value.to, false, teacher)) {
-          foldedTeacher(ends, backslashes, teacher.from, pieceEnd, teacher, after);
-          next = after.next;
-        }
-        kind = NONE;
-      } else {
-        // Only the joined line can tell: a fold may add to a value, or complete a marker.
-        source = unfold(ends, from, pieceEnd, after);
-        next = after.next;
-        kind = lineKind(source, value);
-        if (!inEvent && kind !== BEGIN_EVENT && kind !== END_EVENT) kind = NONE;
-      }
+    if (kind === DESCRIPTION) {
+      // Its teacher line is worked out when a course's is asked for: a screen shows a few out
+      // of a feed's thousands. The pieces of a folded value are passed by as they come.
+      teacher.from = valueFrom;
+      teacher.to = pieceEnd;
+      teacher.restFrom = UNREAD;
+      teacher.restTo = 0;
+      teacher.text = null;
+      kind = NONE;
+    } else if (folded && kind !== NONE) {
+      // Only the joined line can tell: a fold may add to a value, or complete a marker.
+      source = unfold(ends, from, pieceEnd, after);
+      next = after.next;
+      kind = lineKind(source, value);
+      if (!inEvent && kind !== BEGIN_EVENT && kind !== END_EVENT) kind = NONE;
     } else if (kind === MARKER) {
       kind = NONE;
       if (onlyWhiteSpace(text, from + (first === B ? BEGIN : END).length, pieceEnd)) {
@@ -501,19 +431,15 @@ export function parseIcsCourses(text: string): Cours[] {
         readDateIn(source, value.from, value.to, end);
         break;
       case DESCRIPTION:
-        if (source === text) {
-          teacherIn(backslashes, value.from, value.to, true, teacher);
-        } else {
-          teacherIn(new CharSearch(source, '\\'), value.from, value.to, true, teacher);
-          if (teacher.text === null) teacher.text = source.slice(teacher.from, teacher.to);
-        }
+        // Only a joined line gets here, and its teacher line is kept as a text of its own.
+        teacherIn(new CharSearch(source, '\\'), value.from, value.to, true, teacher);
+        if (teacher.text === null) teacher.text = source.slice(teacher.from, teacher.to);
         break;
     }
     from = next;
   }
   // Let go of the feed: its courses hold it through their table, as long as they live.
   ends.reset('');
-  backslashes.reset('');
   clearEvent(READER);
   return courses;
 }

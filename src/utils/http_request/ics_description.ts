@@ -171,7 +171,8 @@ export function teacherIn(
   let start = from;
   let escaped = false;
   // Searched rather than read character by character: a description holds few backslashes.
-  let i = backslashes.at(from);
+  // One right where a piece starts, as in a run of escaped line feeds, is read: that costs less.
+  let i = source.charCodeAt(from) === BACKSLASH_CODE ? from : backslashes.at(from);
   while (i + 1 < to) {
     if (source.charCodeAt(i + 1) !== N) {
       escaped = true;
@@ -181,7 +182,7 @@ export function teacherIn(
     if (teacherPiece(source, start, i, escaped, into)) return true;
     start = i + 2;
     escaped = false;
-    i = backslashes.at(start);
+    i = source.charCodeAt(start) === BACKSLASH_CODE ? start : backslashes.at(start);
   }
   if (!whole) {
     into.from = start;
