@@ -4,6 +4,7 @@ import { bundleMap } from './build/bundle_map.ts';
 import { deferredTouchRipple } from './build/deferred_touch_ripple.ts';
 import { emotionStyledBase } from './build/emotion_styled_base.ts';
 import { inlineGreetingFont } from './build/greeting_font.ts';
+import { lazyNumberFormat } from './build/lazy_number_format.ts';
 import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts';
 import { precompress } from './build/precompress.ts';
 import { plainDynamicImports } from './build/plain_dynamic_imports.ts';
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     withoutCssThemeVariables(),
     unusedToolkitFeatures(),
+    lazyNumberFormat(),
     sideEffectFree(),
     deferredTouchRipple(),
     emotionStyledBase(),
@@ -91,6 +93,14 @@ export default defineConfig({
           testTimeout: 30_000,
           // Hooks start servers, child processes and PostgreSQL clusters.
           hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['build/**/*.test.ts'],
         },
       },
       {
