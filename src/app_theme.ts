@@ -5,7 +5,7 @@ import { createTheme } from '@mui/material/styles';
 // the pickers' selected day, readable on the darkest surface and on dialogs (5:1 on #393939).
 export const SELECTED_TAB_GREEN = '#4caf50';
 export const GREEN_FILL = '#2e7d32';
-const GREEN_FILL_HOVER = '#1b5e20';
+export const GREEN_FILL_HOVER = '#1b5e20';
 const GREEN_ON_DARK = '#66bb6a';
 export const UNSELECTED_TAB_GREY = '#9e9e9e';
 

@@ -1,4 +1,4 @@
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { CalendarIcon, ClearIcon } from '@mui/x-date-pickers/icons';
@@ -11,9 +11,28 @@ import type { DateView, TimeView } from '@mui/x-date-pickers/models';
 import { renderTimeViewClock } from '@mui/x-date-pickers/timeViewRenderers';
 import { isValid } from 'date-fns';
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
+import { appTheme } from '../app_theme';
 import type { LocalDateTime } from '../utils/local_date_time';
+import { addStaticStyles } from '../utils/static_styles';
 import { OutlinedField } from './outlined_field';
 import { pickedDay, pickedDueDate } from './picked_date';
+
+const { palette, transitions } = appTheme;
+
+// The toolkit's icon button as fixed rules, so that a visit works none of it out.
+addStaticStyles(
+  'devoir-date-fields',
+  `
+.orv-field-end > .orv-icon-button { text-align: center; flex: 0 0 auto; font-size: 1.5rem;
+  padding: 8px; border-radius: 50%; color: ${palette.action.active};
+  transition: ${transitions.create('background-color', { duration: transitions.duration.shortest })}; }
+.orv-field-end > .orv-icon-button.orv-edge-end { margin-right: -12px; }
+.orv-field-end > .orv-icon-button > svg.orv-small-icon { font-size: 1.25rem; }
+@media (hover: hover) {
+  .orv-field-end > .orv-icon-button:hover { background-color: ${palette.action.hover}; }
+}
+`,
+);
 
 const MIN_DATE = new Date(1900, 0, 1);
 const MAX_DATE = new Date(2100, 0, 1);
@@ -87,19 +106,29 @@ function PickedField({ label, value, format, onOpen, onClear }: PickedFieldProps
       }}
       end={
         shown === '' ? (
-          <IconButton edge="end" aria-label={openDatePickerDialogue('')} onClick={onOpen}>
+          <ButtonBase
+            focusRipple
+            centerRipple
+            className="orv-icon-button orv-edge-end"
+            aria-label={openDatePickerDialogue('')}
+            onClick={onOpen}
+          >
             <CalendarIcon />
-          </IconButton>
+          </ButtonBase>
         ) : (
-          <IconButton
+          <ButtonBase
+            focusRipple
+            centerRipple
+            className="orv-icon-button"
             title={fieldClearLabel}
             // The toolkit gives the clear control only a title; screen readers want a name.
             aria-label={fieldClearLabel}
             tabIndex={-1}
             onClick={clear}
           >
-            <ClearIcon fontSize="small" />
-          </IconButton>
+            {/* Sized by the rule above: the icon's own small size would be a style of its own. */}
+            <ClearIcon className="orv-small-icon" />
+          </ButtonBase>
         )
       }
     />

@@ -1,6 +1,5 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
   memo,
@@ -12,7 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { GREEN_FILL } from '../app_theme';
+import { appTheme, GREEN_FILL } from '../app_theme';
 import { failureText } from '../utils/failure';
 import { EmploitTemps, type Cours } from '../utils/http_request/get_emploit_temps';
 import { LocalDateTime } from '../utils/local_date_time';
@@ -27,8 +26,10 @@ import { PlanningPager, type PageController } from './planning_pager';
 // keeps a readable 3.5:1 on the dark theme because both labels are large bold text.
 const UNSELECTED_LABEL = 'rgba(255, 255, 255, 0.38)';
 
-// The screen's frame and its mode buttons' look as fixed rules, so that a visit works none of
-// them out.
+const { palette, typography } = appTheme;
+
+// The screen's frame, and its mode buttons drawn as the toolkit's pair of toggle buttons, as
+// fixed rules, so that a visit works none of them out.
 addStaticStyles(
   'planning-page',
   `
@@ -37,15 +38,17 @@ addStaticStyles(
 .orv-planning-body { flex: 1; min-height: 0; }
 .orv-planning-centered { height: 100%; display: flex; align-items: center;
   justify-content: center; text-align: center; padding: 0 16px; }
-.orv-planning-modes .MuiToggleButton-root { padding: 2px 24px; color: ${UNSELECTED_LABEL};
-  font-size: 19px; font-weight: 700; }
-.orv-planning-modes .MuiToggleButton-root.Mui-selected,
-.orv-planning-modes .MuiToggleButton-root.Mui-selected:hover { background-color: ${GREEN_FILL};
-  color: #fff; }
-.orv-planning-modes .MuiToggleButtonGroup-firstButton { border-top-left-radius: 12px;
-  border-bottom-left-radius: 12px; }
-.orv-planning-modes .MuiToggleButtonGroup-lastButton { border-top-right-radius: 12px;
-  border-bottom-right-radius: 12px; }
+.orv-modes { display: inline-flex; border-radius: ${appTheme.shape.borderRadius}px; }
+.orv-modes > .orv-mode { font-family: ${typography.fontFamily}; font-size: 19px;
+  font-weight: 700; line-height: 1.75; padding: 2px 24px; color: ${UNSELECTED_LABEL};
+  border: 1px solid ${palette.divider}; }
+.orv-modes > .orv-mode:first-child { border-radius: 12px 0 0 12px; }
+.orv-modes > .orv-mode:last-child { border-radius: 0 12px 12px 0; margin-left: -1px;
+  border-left: 1px solid transparent; }
+@media (hover: hover) {
+  .orv-modes > .orv-mode:hover { background-color: ${palette.action.hover}; }
+}
+.orv-modes > .orv-mode[aria-pressed='true'] { background-color: ${GREEN_FILL}; color: #fff; }
 `,
 );
 
@@ -142,16 +145,32 @@ const ModeSelector = memo(function ModeSelector({
   onChoose: (index: Mode) => void;
 }) {
   return (
-    <ToggleButtonGroup value={mode} exclusive size="small">
-      <ToggleButton value={0} onClick={() => onChoose(0)}>
+    <div role="group" className="orv-modes">
+      <ModeButton pressed={mode === 0} onPress={() => onChoose(0)}>
         Jour
-      </ToggleButton>
-      <ToggleButton value={1} onClick={() => onChoose(1)}>
+      </ModeButton>
+      <ModeButton pressed={mode === 1} onPress={() => onChoose(1)}>
         Semaine
-      </ToggleButton>
-    </ToggleButtonGroup>
+      </ModeButton>
+    </div>
   );
 });
+
+function ModeButton({
+  pressed,
+  onPress,
+  children,
+}: {
+  pressed: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase focusRipple className="orv-mode" aria-pressed={pressed} onClick={onPress}>
+      {children}
+    </ButtonBase>
+  );
+}
 
 function Centered({ children }: { children: ReactNode }) {
   return <div className="orv-planning-centered">{children}</div>;
