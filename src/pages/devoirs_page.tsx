@@ -1,6 +1,5 @@
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
@@ -10,7 +9,6 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { GREEN_FILL, GREEN_FILL_HOVER, appTheme } from '../app_theme';
 import { failureText } from '../utils/failure';
 import '../utils/french_dates';
 import { requiredFields, useFormKey } from '../utils/form_checks';
@@ -18,6 +16,7 @@ import { LocalDateTime } from '../utils/local_date_time';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useLoad, type LoadOutcome } from '../utils/use_load';
 import { addStaticStyles } from '../utils/static_styles';
+import { ContainedButton } from './contained_button';
 import { DueDateField, ViewDayField } from './devoir_date_fields';
 import { entryText, entryTime } from './devoir_entry';
 import {
@@ -30,30 +29,13 @@ import {
 import { loadMessage, sendMessage } from './devoirs_messages';
 import { OutlinedField } from './outlined_field';
 
-const { palette, shadows, transitions, typography } = appTheme;
-
-// The screen's own layout, and the look of the toolkit's contained button for its send
-// button, as fixed rules, so that a visit works none of them out.
+// The screen's own layout as fixed rules, so that a visit works none of it out.
 addStaticStyles(
   'devoirs-page',
   `
 .orv-devoirs { display: flex; flex-direction: column; gap: 16px; padding: 16px; }
 .orv-devoirs-view-day { padding-top: 16px; }
 .orv-devoirs-loading { display: flex; justify-content: center; padding: 16px; }
-.orv-devoirs > .orv-send { font-family: ${typography.fontFamily}; font-weight: 500;
-  font-size: 0.875rem; line-height: 1.75; min-width: 64px; width: 100%; height: 50px;
-  padding: 6px 16px; border-radius: ${appTheme.shape.borderRadius}px; color: #fff;
-  background-color: ${GREEN_FILL}; box-shadow: ${shadows[2]};
-  transition: ${transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], { duration: transitions.duration.short })}; }
-@media (hover: hover) {
-  .orv-devoirs > .orv-send:hover { background-color: ${GREEN_FILL_HOVER}; box-shadow: ${shadows[4]}; }
-}
-.orv-devoirs > .orv-send:active { box-shadow: ${shadows[8]}; }
-.orv-devoirs > .orv-send.Mui-focusVisible { box-shadow: ${shadows[6]}; }
-.orv-devoirs > .orv-send.Mui-disabled { color: ${palette.action.disabled}; box-shadow: none;
-  background-color: ${palette.action.disabledBackground}; }
-.orv-send > .orv-send-icon { display: inherit; margin-right: 8px; margin-left: -4px; }
-.orv-send > .orv-send-icon > svg { font-size: 20px; }
 `,
 );
 
@@ -166,18 +148,19 @@ export function DevoirPage() {
             _dateEcheance.current = due;
           }}
         />
-        {/* The toolkit's contained button, drawn from fixed rules on the button base that the
-            bottom bar already uses. */}
-        <ButtonBase focusRipple className="orv-send" disabled={_isSending} onClick={send}>
-          <span className="orv-send-icon">
-            {_isSending ? (
+        <ContainedButton
+          disabled={_isSending}
+          icon={
+            _isSending ? (
               <CircularProgress size={20} sx={{ color: 'common.white' }} />
             ) : (
               <SendIcon />
-            )}
-          </span>
+            )
+          }
+          onClick={send}
+        >
           {_isSending ? 'Envoi...' : 'Envoyer'}
-        </ButtonBase>
+        </ContainedButton>
         <div className="orv-devoirs-view-day">
           <ViewDayField
             initialDay={builtAt}

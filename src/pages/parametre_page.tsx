@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import { useState, type FormEvent } from 'react';
 import { emailStorage } from '../utils/email/email_storage';
 import { requiredFields, useFormKey } from '../utils/form_checks';
@@ -7,6 +6,7 @@ import { runScreenAction } from '../utils/screen_action';
 import { addStaticStyles } from '../utils/static_styles';
 import { useTransientMessage } from '../utils/transient_messages';
 import { useScreenAlive } from '../utils/use_screen_alive';
+import { ContainedButton } from './contained_button';
 import { OutlinedField } from './outlined_field';
 
 const SAVED_MESSAGE_MS = 650;
@@ -69,7 +69,7 @@ export function ParametrePage() {
           onText={setUrlText}
           error={_urlFormKey.errors.url}
         />
-        <SaveButton onClick={enregistrerLien}>Enregistrer le lien</SaveButton>
+        <ContainedButton onClick={enregistrerLien}>Enregistrer le lien</ContainedButton>
       </form>
       <div className="orv-settings-gap" />
       <form noValidate onSubmit={ignoreSubmit}>
@@ -90,7 +90,7 @@ export function ParametrePage() {
           onText={setMdpText}
           error={_emailFormKey.errors.mdp}
         />
-        <SaveButton onClick={enregistrerEmail}>Enregistrer l'email</SaveButton>
+        <ContainedButton onClick={enregistrerEmail}>Enregistrer l'email</ContainedButton>
       </form>
     </div>
   );
@@ -130,14 +130,6 @@ function SettingsField({
         error={error}
       />
     </div>
-  );
-}
-
-function SaveButton({ onClick, children }: { onClick: () => void; children: string }) {
-  return (
-    <Button type="button" variant="contained" fullWidth onClick={onClick} sx={{ height: 50 }}>
-      {children}
-    </Button>
   );
 }
 
