@@ -1,20 +1,22 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { renderDateViewCalendar } from '@mui/x-date-pickers/dateViewRenderers';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { CalendarIcon, ClearIcon } from '@mui/x-date-pickers/icons';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import {
-  MobileDateTimePicker,
-  type MobileDateTimePickerProps,
-} from '@mui/x-date-pickers/MobileDateTimePicker';
-import type { DateView, TimeView } from '@mui/x-date-pickers/models';
-import { renderTimeViewClock } from '@mui/x-date-pickers/timeViewRenderers';
 import { isValid } from 'date-fns';
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
+import {
+  Suspense,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type TouchEvent,
+} from 'react';
 import { appTheme } from '../app_theme';
+import { lazyScreen } from '../shell/lazy_screen';
+import { whenIdle } from '../shell/when_idle';
 import type { LocalDateTime } from '../utils/local_date_time';
 import { addStaticStyles } from '../utils/static_styles';
 import { OutlinedField } from './outlined_field';
+import type { FieldPickerProps } from './devoir_pickers';
 import { pickedDay, pickedDueDate } from './picked_date';
 
 const { palette, transitions } = appTheme;
@@ -33,6 +35,15 @@ addStaticStyles(
 }
 `,
 );
+
+// The pickers' code, most of the screen's, comes in a chunk of its own, fetched and run at
+// the next idle moment after the screen's: a picker opened before it is here waits for it.
+const dueDatePicker = lazyScreen(() => import('./devoir_pickers').then((m) => m.DueDatePicker));
+const viewDayPicker = lazyScreen(() => import('./devoir_pickers').then((m) => m.ViewDayPicker));
+whenIdle(() => {
+  // A failed fetch only loses its head start: the picker asks again when opened.
+  Promise.all([dueDatePicker.preload(), viewDayPicker.preload()]).catch(() => undefined);
+});
 
 const MIN_DATE = new Date(1900, 0, 1);
 const MAX_DATE = new Date(2100, 0, 1);
@@ -135,11 +146,6 @@ function PickedField({ label, value, format, onOpen, onClear }: PickedFieldProps
   );
 }
 
-// The picker draws no field of its own: the screen's field stands beside it.
-function NoField() {
-  return null;
-}
-
 /** One opening of a picker: the value it starts from, and the moment it was opened. */
 interface Opening {
   key: number;
@@ -195,7 +201,7 @@ function useFieldPicker(
     setValue(picked);
     onPick(picked);
   };
-  const picker =
+  const picker: { key: number; props: FieldPickerProps } | null =
     opening === null
       ? null
       : {
@@ -213,7 +219,6 @@ function useFieldPicker(
             },
             onCancel: leave,
             onClose: () => closed(opening.openedAt),
-            slots: { field: NoField },
             slotProps: {
               // The toolkit takes a dismissed dialog for an accepted one.
               dialog: { onClose: leave },
@@ -224,29 +229,6 @@ function useFieldPicker(
   return { field, picker };
 }
 
-type DueDateViews = NonNullable<MobileDateTimePickerProps['viewRenderers']>;
-type CalendarProps = Parameters<typeof renderDateViewCalendar>[0];
-
-/** The calendar, moving on to the clock as soon as a day is chosen rather than on "Suivant". */
-function calendarThenClock(props: CalendarProps) {
-  // The picker hands in its own view setter, which knows the clock views as well.
-  const showView = props.onViewChange as ((view: DateView | TimeView) => void) | undefined;
-  return renderDateViewCalendar({
-    ...props,
-    onChange: (value, selectionState, selectedView) => {
-      props.onChange?.(value, selectionState, selectedView);
-      if (selectedView === 'day' && selectionState === 'finish') showView?.('hours');
-    },
-  });
-}
-
-const dueDateViews: DueDateViews = {
-  year: calendarThenClock,
-  day: calendarThenClock,
-  hours: renderTimeViewClock,
-  minutes: renderTimeViewClock,
-};
-
 /** Starts empty; only a pick reaches the screen, so cancelling and clearing change nothing. */
 export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void }) {
   const { field, picker } = useFieldPicker('Choisir une date', 'dd/MM/yyyy HH:mm', null, (due) =>
@@ -256,12 +238,9 @@ export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void 
     <>
       <PickedField {...field} />
       {picker && (
-        <MobileDateTimePicker
-          key={picker.key}
-          {...picker.props}
-          ampm={false}
-          viewRenderers={dueDateViews}
-        />
+        <Suspense fallback={null}>
+          <dueDatePicker.Screen key={picker.key} {...picker.props} />
+        </Suspense>
       )}
     </>
   );
@@ -284,7 +263,11 @@ export function ViewDayField({
   return (
     <>
       <PickedField {...field} />
-      {picker && <MobileDatePicker key={picker.key} {...picker.props} />}
+      {picker && (
+        <Suspense fallback={null}>
+          <viewDayPicker.Screen key={picker.key} {...picker.props} />
+        </Suspense>
+      )}
     </>
   );
 }
