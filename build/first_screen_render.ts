@@ -15,5 +15,11 @@ export function renderFirstScreen(): { html: string; styles: string } {
   const cache = createCache({ key: EMOTION_KEY });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   const html = renderToString(createElement(CacheProvider, { value: cache }, createElement(MyApp)));
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  // Every rule that the render put in, those of parts composed into another one included,
+  // whose class the markup never names: the app then finds them all in place as it takes over,
+  // and works none out again.
+  const everyRule = Object.keys(cache.inserted)
+    .map((id) => `${EMOTION_KEY}-${id}`)
+    .join(' ');
+  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(everyRule)) };
 }

@@ -100,7 +100,7 @@ describe('the first screen, drawn into the page at build time', () => {
     }
   });
 
-  it('is taken over by the app without a mismatch, a shift, a move or a pixel changed', async () => {
+  it('is taken over by the app without a mismatch, a shift, a move, a pixel or a style rule changed', async () => {
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
@@ -152,6 +152,13 @@ describe('the first screen, drawn into the page at build time', () => {
       expect(takenOver.equals(painted), 'the screen changed as the app took it over').toBe(true);
       const shifts = await layoutShifts(page);
       expect(shifts).toEqual([]);
+      // Every style rule of the first screen came with the page: the takeover compiled none.
+      const compiled = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].map(
+          (tag) => tag.sheet?.cssRules.length ?? 0,
+        ),
+      );
+      expect(compiled.filter((rules) => rules > 0)).toEqual([]);
       release();
       expect(complaints.filter((text) => !text.includes('Service Worker'))).toEqual([]);
     } finally {

@@ -9,8 +9,10 @@ async function main(): Promise<void> {
   // The window's code comes in a chunk of its own, fetched beside this one (build/prerender.ts)
   // and run in a later task: React's code and the window's then hold the phone in two shorter
   // stretches instead of one long one.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   const { MyApp } = await import('./my_app');
+  // Taking the page over starts in a task after the one that ran the window's code.
+  await nextTask();
   // The built page holds the first screen already drawn (build/prerender.ts): the app takes
   // that markup over, as a transition, in slices that leave the phone free between them (a tap
   // meanwhile has its part of the page taken over at once). The development server's page is
@@ -18,5 +20,7 @@ async function main(): Promise<void> {
   if (root.hasChildNodes()) startTransition(() => void hydrateRoot(root, <MyApp />));
   else createRoot(root).render(<MyApp />);
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 void main();
