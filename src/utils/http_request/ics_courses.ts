@@ -51,6 +51,8 @@ const LOCATION_NAME = codes('location');
 const DTSTART_NAME = codes('dtstart');
 const DTEND_NAME = codes('dtend');
 const DESCRIPTION_NAME = codes('description');
+const BEGIN_CODES = codes(BEGIN);
+const END_CODES = codes(END);
 
 const NAME_LENGTHS = [
   0,
@@ -119,39 +121,13 @@ function propertyAt(source: string, from: number, first: number): number {
   }
 }
 
-// Written out against constants, the markers' characters cost a third less to compare than
-// read from a typed array in a loop, and startsWith costs more still on a match this long.
-
-/** Whether source[from, …), which starts with "B", goes on as "EGIN:VEVENT". */
-function startsBegin(source: string, from: number): boolean {
-  return (
-    source.charCodeAt(from + 1) === 0x45 && // E
-    source.charCodeAt(from + 2) === 0x47 && // G
-    source.charCodeAt(from + 3) === 0x49 && // I
-    source.charCodeAt(from + 4) === 0x4e && // N
-    startsVevent(source, from + 5)
-  );
-}
-
-/** Whether source[from, …), which starts with "E", goes on as "ND:VEVENT". */
-function startsEnd(source: string, from: number): boolean {
-  return (
-    source.charCodeAt(from + 1) === 0x4e && // N
-    source.charCodeAt(from + 2) === 0x44 && // D
-    startsVevent(source, from + 3)
-  );
-}
-
-function startsVevent(source: string, from: number): boolean {
-  return (
-    source.charCodeAt(from) === COLON &&
-    source.charCodeAt(from + 1) === 0x56 && // V
-    source.charCodeAt(from + 2) === E &&
-    source.charCodeAt(from + 3) === 0x56 && // V
-    source.charCodeAt(from + 4) === E &&
-    source.charCodeAt(from + 5) === 0x4e && // N
-    source.charCodeAt(from + 6) === 0x54 // T
-  );
+/** Whether source[from, …), whose first character is the marker's, goes on as `marker`. */
+function startsMarker(source: string, from: number, marker: Uint8Array): boolean {
+  // Compared here rather than by startsWith, which costs more on a match of this length.
+  for (let i = 1; i < marker.length; i++) {
+    if (source.charCodeAt(from + i) !== marker[i]) return false;
+  }
+  return true;
 }
 
 function onlyWhiteSpace(source: string, from: number, to: number): boolean {
@@ -302,16 +278,10 @@ export function parseIcsCourses(text: string): Cours[] {
     } else if (first > SPACE && first < NON_ASCII) {
       // Printable ASCII, nearly every line's first character, is never white space.
       known = from + 1;
-      if (first === B) {
-        if (startsBegin(text, from)) {
-          known = from + BEGIN.length;
-          kind = MARKER;
-        } else {
-          kind = NOT_MARKER;
-        }
-      } else if (first === E) {
-        if (startsEnd(text, from)) {
-          known = from + END.length;
+      if (first === B || first === E) {
+        const marker = first === B ? BEGIN_CODES : END_CODES;
+        if (startsMarker(text, from, marker)) {
+          known = from + marker.length;
           kind = MARKER;
         } else {
           kind = NOT_MARKER;
