@@ -9,12 +9,6 @@ import {
   DEMO_RESTAURANT_HOST,
 } from '../src/shared/demo_hosts';
 import { serviceOptions, type ServerConfig } from './config';
-import {
-  DEMO_OTHER_PLANNING_HOST,
-  demoUpstream,
-  planningSite,
-  restaurantSite,
-} from './demo/demo_upstreams';
 import { createDevoirsApp, devoirsService } from './devoirs/devoirs_app';
 import { SERVICE_PATHS } from './devoirs/devoirs_routes';
 import type { RateCounter } from './devoirs/rate_counter';
@@ -97,6 +91,9 @@ export async function buildServer(
   closers.push(fetcher);
   let upstream = fetcher.send;
   if (config.demo) {
+    // Loaded only for the demo: its timetable's clock alone pulls ICU's time-zone data into memory.
+    const { DEMO_OTHER_PLANNING_HOST, demoUpstream, planningSite, restaurantSite } =
+      await import('./demo/demo_upstreams');
     const devoirs = await createDevoirsApp({
       dataDir: path.join(config.dataDir, 'demo'),
       databaseUrl: null,
