@@ -32,8 +32,15 @@ const startupFailure = (message: unknown): string | null =>
 // What holds a busy worker's memory small at no measurable cost in speed, since its replies come
 // ready-made: a young generation of 2 MB instead of 16; an old generation let grow a quarter
 // past what it kept rather than up to four times (its garbage made a worker 125 to 165 MB); one
-// thread of V8's for the collector rather than four. A flag given by the operator wins.
-const WORKER_FLAGS = ['--max-semi-space-size=2', '--heap-growing-percent=25', '--v8-pool-size=1'];
+// thread of V8's for the collector rather than four; WebAssembly left to V8's baseline compiler,
+// since optimising undici's HTTP parser at a burst of relays took 35 MB more in each worker for no
+// measurable gain in relays a second. A flag given by the operator wins.
+const WORKER_FLAGS = [
+  '--max-semi-space-size=2',
+  '--heap-growing-percent=25',
+  '--v8-pool-size=1',
+  '--liftoff-only',
+];
 // glibc gives each thread that allocates an arena of its own; two are enough for a worker.
 const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
 

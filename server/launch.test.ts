@@ -73,7 +73,7 @@ describe('npm run serve', () => {
     // The workers' heap and threads held small, as the launcher's primary sets them.
     for (const pid of workers) {
       expect(commandOf(pid)).toEqual(
-        expect.arrayContaining(['--heap-growing-percent=25', '--v8-pool-size=1']),
+        expect.arrayContaining(['--heap-growing-percent=25', '--v8-pool-size=1', '--liftoff-only']),
       );
       expect(readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain(
         'MALLOC_ARENA_MAX=2',
