@@ -43,10 +43,11 @@ export interface DevoirsSettings {
 // Under the busy-day load of `npm run bench` a worker of the service on tsx takes 110 to 155 MB:
 // two keep it under 512 MB.
 const SERVICE_MAX_DEFAULT_WORKERS = 2;
-// On plain Node, with the workers' heap and threads held small (cluster_run.ts), a worker of
-// `npm run serve` takes about 105 MB under that load: four measured 476 to 488 MB in all, too
-// near the budget; three measured 369, leaving a hundred and more to spare.
-const APP_SERVER_MAX_DEFAULT_WORKERS = 3;
+// On plain Node, with the workers' heap and threads held small (cluster_run.ts) and the demo and
+// undici left unloaded until needed, a worker of `npm run serve` takes about 90 MB under that
+// load: four and the primary measured about 425 MB in all, and 200 compression bombs at once
+// stay under 512; four is also what the busy day needs to outrun the PHP peer fivefold.
+const APP_SERVER_MAX_DEFAULT_WORKERS = 4;
 
 // A campus behind one address starts the app at lunch with about two relays a student: 10,000 a
 // minute serves 5,000 of them, while the relays' fair share keeps any one address from

@@ -65,8 +65,8 @@ describe.each(loaders)('the settings of %s', (_name, load) => {
 });
 
 describe('the settings of the app server', () => {
-  it('serves from up to three processes, as the cores allow, unless WORKERS says otherwise', () => {
-    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 3));
+  it('serves from up to four processes, as the cores allow, unless WORKERS says otherwise', () => {
+    expect(loadConfig({}, []).workers).toBe(Math.min(availableParallelism(), 4));
     expect(loadConfig({ WORKERS: '5' }, []).workers).toBe(5);
   });
 
