@@ -43,11 +43,10 @@ export interface DevoirsSettings {
 // Under the busy-day load of `npm run bench` a worker of the service on tsx takes 110 to 155 MB:
 // two keep it under 512 MB.
 const SERVICE_MAX_DEFAULT_WORKERS = 2;
-// On plain Node, with the workers' heap and threads held small (cluster_run.ts) and the demo and
-// undici left unloaded until needed, a worker of `npm run serve` takes about 90 MB under that
-// load: four and the primary measured 417 to 429 MB in all, and 200 compression bombs at once
-// 490 to 494. The fourth took the busy day from 3.4 to 3.9 times the PHP peer's requests a second
-// to 3.5 to 4.5 times.
+// On plain Node, with the workers' heap and threads held small (cluster_run.ts) and the demo left
+// unloaded outside demo mode, four workers and the primary stay under 512 MB under that load and
+// under 200 compression bombs at once (490 to 498 MB). The fourth took the busy day from 3.4 to
+// 3.9 times the PHP peer's requests a second to 3.5 to 4.5 times.
 const APP_SERVER_MAX_DEFAULT_WORKERS = 4;
 
 // A campus behind one address starts the app at lunch with about two relays a student: 10,000 a

@@ -2,7 +2,7 @@ import { lookup as systemLookup } from 'node:dns/promises';
 import type { LookupFunction } from 'node:net';
 import { Readable, Transform, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
-import type { Dispatcher } from 'undici';
+import { Agent, errors, request, type Dispatcher } from 'undici';
 import type { RelayTarget } from '../config';
 import { isPublicAddress } from './address_policy';
 import { RelayRefusal } from './relay_refusal';
@@ -11,14 +11,6 @@ import { turnGate } from './turn_gate';
 import type { Upstream, UpstreamReply } from './upstream';
 
 const MAX_REDIRECTS = 5;
-
-type Undici = typeof import('undici');
-type RequestOptions = NonNullable<Parameters<Undici['request']>[1]>;
-
-// undici, and Node's own web classes that it pulls in, are loaded by the first relay that leaves
-// the process: a worker that serves only the page and the homework lists never holds them.
-let undici: Promise<Undici> | undefined;
-const loadUndici = (): Promise<Undici> => (undici ??= import('undici'));
 
 export interface ResolvedAddress {
   address: string;
@@ -75,14 +67,10 @@ function checkedLookup(resolve: Resolver, policy: TargetPolicy): LookupFunction 
 /** Real requests with undici: redirects checked hop by hop, replies streamed under a cap. */
 export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
   const { policy, maxBodyBytes, timeoutMs } = options;
-  let agents: Promise<{ operatorSites: Dispatcher; openWeb: Dispatcher }> | undefined;
-  const agentsOnce = () =>
-    (agents ??= loadUndici().then(({ Agent }) => ({
-      operatorSites: new Agent(),
-      openWeb: new Agent({
-        connect: { lookup: checkedLookup(options.resolve ?? systemResolver, policy) },
-      }),
-    })));
+  const operatorSites = new Agent();
+  const openWeb = new Agent({
+    connect: { lookup: checkedLookup(options.resolve ?? systemResolver, policy) },
+  });
   const sliceTurn = turnGate(SLICES_PER_TURN);
   const send: Upstream = async ({ method, url, headers, body, clientIp }) => {
     // The app's GETs carry nothing: a body, or its type, would only be a way to post elsewhere.
@@ -92,7 +80,6 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
     const sent = method === 'GET' ? withoutContentType(headers) : headers;
     const signal = AbortSignal.timeout(timeoutMs);
     let target = url;
-    const { operatorSites, openWeb } = await agentsOnce();
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       const told = hop === 0 && isTarget(target, options.tellClientTo);
       const response = await exchange(target, {
@@ -126,8 +113,6 @@ export function fetchUpstream(options: UpstreamOptions): FetchUpstream {
   return {
     send,
     close: async () => {
-      if (agents === undefined) return;
-      const { operatorSites, openWeb } = await agents;
       await Promise.all([operatorSites.close(), openWeb.close()]);
     },
   };
@@ -141,10 +126,9 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 
 async function exchange(
   url: URL,
-  options: RequestOptions & { signal: AbortSignal },
+  options: NonNullable<Parameters<typeof request>[1]> & { signal: AbortSignal },
 ): Promise<Dispatcher.ResponseData<unknown>> {
   try {
-    const { request } = await loadUndici();
     return await request(url, options);
   } catch (error) {
     throw asRefusal(error, options.signal);
@@ -156,11 +140,10 @@ const UNKNOWN_NAME = new Set(['ENOTFOUND', 'EAI_NONAME', 'EAI_NODATA']);
 /** What went wrong on the way to a site, as one of the relay's reasons. */
 export function asRefusal(error: unknown, signal: AbortSignal): RelayRefusal {
   if (error instanceof RelayRefusal) return error;
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  // undici's HeadersTimeoutError, told by its code: the module need not be loaded to ask.
-  if (signal.aborted || code === 'UND_ERR_HEADERS_TIMEOUT') {
+  if (signal.aborted || error instanceof errors.HeadersTimeoutError) {
     return new RelayRefusal('timeout', 'no reply in time', 504);
   }
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (code !== undefined && UNKNOWN_NAME.has(code)) {
     return new RelayRefusal('unknown-host', String(error), 502);
   }
