@@ -23,6 +23,7 @@ import { connectionsOf } from './connection_budget';
 import { limitConnections } from './connection_limits';
 import { indexPage } from './index_page';
 import { logRequestLines } from './request_lines';
+import { requestLog } from './request_log';
 import { pageScriptSources } from './page_scripts';
 import { registerSecurityHeaders, securityHeaderLines } from './security_headers';
 import { countRequests } from './metrics';
@@ -55,6 +56,7 @@ export async function buildServer(
     logger: options.logger
       ? { level: config.logLevel, stream: pino.destination({ sync: false }) }
       : false,
+    ...requestLog(),
     trustProxy: config.trustProxy,
     requestTimeout: config.clientRequestTimeoutMs,
     keepAliveTimeout: config.clientKeepAliveTimeoutMs,

@@ -7,6 +7,7 @@ import { clientErrorReplies } from '../client_errors';
 import { registerSecurityHeaders, securityHeaderLines } from '../security_headers';
 import { DEFAULT_ADDS_PER_MINUTE, DEFAULT_CACHE_BYTES } from './devoirs_defaults';
 import { countRequests } from '../metrics';
+import { requestLog } from '../request_log';
 import { devoirsRoutes } from './devoirs_routes';
 import { openDevoirsStore, type StoreOptions } from './devoirs_store';
 import type { RateCounter } from './rate_counter';
@@ -47,6 +48,7 @@ export async function createDevoirsApp(
   const { logger = false, trustProxy = false, ...service } = options;
   const app = Fastify({
     logger,
+    ...requestLog(),
     trustProxy,
     clientErrorHandler: clientErrorReplies(securityHeaderLines()),
   });

@@ -437,6 +437,52 @@ describe('abuse', () => {
   });
 });
 
+describe('its log', () => {
+  it('holds one record for each answered request, with what was asked, by whom and its outcome', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const app = await createDevoirsApp({ ...(await sqlite.options()), logger: { stream } });
+    try {
+      const table = newTable();
+      await post(app, formBody(entry(table)));
+      await app.inject({ url: `/get.php?table=${table}&date=${DAY}`, remoteAddress: '192.0.2.7' });
+      await app.inject({ url: '/nowhere' });
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(records.map((record) => record.msg)).not.toContain('incoming request');
+      const answered = records.filter((record) => record.msg === 'request completed');
+      expect(answered).toEqual([
+        expect.objectContaining({
+          req: expect.objectContaining({ method: 'POST', url: '/add.php' }),
+          res: { statusCode: 200 },
+        }),
+        expect.objectContaining({
+          req: expect.objectContaining({
+            method: 'GET',
+            url: `/get.php?table=${table}&date=${DAY}`,
+            remoteAddress: '192.0.2.7',
+          }),
+          res: { statusCode: 200 },
+        }),
+        expect.objectContaining({
+          req: expect.objectContaining({ url: '/nowhere' }),
+          res: { statusCode: 404 },
+        }),
+      ]);
+      for (const record of answered) {
+        expect(record).toMatchObject({ level: 30, reqId: expect.any(String) });
+        expect(record.responseTime).toEqual(expect.any(Number));
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('mounted on another server', () => {
   let server: FastifyInstance;
   beforeAll(async () => {
