@@ -6,11 +6,13 @@ import path from 'node:path';
 import pg from 'pg';
 import { SQLITE_FILE } from '../server/devoirs/devoirs_store';
 import { scratchPostgres } from '../server/test/scratch_postgres';
-import { startServiceProcess } from '../server/test/standalone_process';
+import { childrenOf, startServiceProcess } from '../server/test/standalone_process';
+import { startBareCopy, type BareServer } from './bare_node_server';
 import { printResult, type Figure } from './bench_result';
 import { peakRss } from './process_memory';
 import { startNpmServe } from './npm_serve';
 import { startPhpPeer } from './php_peer';
+import { findWrk, wrk } from './wrk_load';
 
 // The homework service in its own processes on loopback (its default WORKERS), loaded by
 // autocannon from this one; the busy day also against the plain PHP peer, A B A B, and so is
@@ -100,6 +102,42 @@ async function load(label: string, url: string, requests: autocannon.Request[]):
   };
 }
 
+type Requests = autocannon.Request[];
+/** A warm-up run, then the measured one, by one load client. */
+type Loader = (label: string, url: string, requests: Requests) => Promise<Load>;
+
+const WRK = findWrk();
+// wrk reads a reply without decoding it: beside autocannon, which makes each busy day's reply a
+// string, it leaves the machine to the servers. Four threads gave the bare copy more than eight.
+const WRK_THREADS = 4;
+
+/** The same with wrk, for one request repeated. */
+const wrkLoad: Loader = async (label, url, requests) => {
+  const [request] = requests;
+  if (!WRK || !request || requests.length > 1) throw new Error('wrk runs one request, when found');
+  const target = `${url}${request.path ?? '/'}`;
+  const options = { connections: CONNECTIONS, threads: WRK_THREADS, headers: {} };
+  const headers = (request.headers ?? {}) as Record<string, string>;
+  const warmUp = await wrk(WRK, target, { ...options, headers, durationS: WARM_UP_S });
+  const result = await wrk(WRK, target, { ...options, headers, durationS: DURATION_S });
+  console.log(
+    `${label}: ${Math.round(result.rps)} requests/s, p99 ${result.p99} ms, ` +
+      `${result.requests} requests, ${result.failures} failed`,
+  );
+  if (result.failures > 0)
+    figures.push({
+      figure: `${label}, failed`,
+      value: result.failures,
+      unit: 'requests',
+      target: '0',
+    });
+  return {
+    rps: Math.round(result.rps),
+    p99: result.p99,
+    ok: warmUp.requests - warmUp.failures + result.requests - result.failures,
+  };
+};
+
 function pushLoad(name: string, measured: Load, target: { rps: string; p99: string }): void {
   figures.push(
     { figure: `${name}, requests/s`, value: measured.rps, unit: 'req/s', target: target.rps },
@@ -132,6 +170,9 @@ async function heavyAgainstPeer(
   store: string,
   service: { url: string; pid: number },
   targets = STANDALONE_TARGETS,
+  /** Loaded beside them on the bare requests, for what the client and machine allow. */
+  bare?: BareServer,
+  client: { name: string; load: Loader } = { name: '', load },
 ): Promise<Load> {
   const onSqlite = store.startsWith('SQLite');
   const peer = onSqlite ? await startPhpPeer() : { skipped: 'compared on SQLite only' };
@@ -143,19 +184,27 @@ async function heavyAgainstPeer(
   } else {
     await seed(peer.url, fullDayBodies());
   }
+  const by = client.name ? `, ${client.name}` : '';
   let rss = 0;
   let peerRss = 0;
   let first: Load | null = null;
   try {
     for (const variant of VARIANTS) {
+      const variantName = `${variant.name}${by}`;
       const requests = [{ method: 'GET' as const, path: heavyPath, headers: variant.headers }];
       const ours: Load[] = [];
       const theirs: Load[] = [];
+      const bares: Load[] = [];
+      const withBare = bare && variant === VARIANTS[0] ? bare : undefined;
       for (let round = 1; round <= ROUNDS; round++) {
         const [measured, peak] = await peakRss(
           [service.pid],
           () =>
-            load(`${store} ${HEAVY}, ${variant.name}, ours, round ${round}`, service.url, requests),
+            client.load(
+              `${store} ${HEAVY}, ${variantName}, ours, round ${round}`,
+              service.url,
+              requests,
+            ),
           RSS_SAMPLE_MS,
         );
         ours.push(measured);
@@ -164,33 +213,61 @@ async function heavyAgainstPeer(
         const [peerMeasured, peerPeak] = await peakRss(
           peer.pids(),
           () =>
-            load(`SQLite ${HEAVY}, ${variant.name}, PHP peer, round ${round}`, peer.url, requests),
+            client.load(
+              `SQLite ${HEAVY}, ${variantName}, PHP peer, round ${round}`,
+              peer.url,
+              requests,
+            ),
           RSS_SAMPLE_MS,
         );
         theirs.push(peerMeasured);
         peerRss = Math.max(peerRss, peerPeak);
+        if (withBare)
+          bares.push(
+            await client.load(
+              `${HEAVY}, ${variantName}, bare Node server, round ${round}`,
+              withBare.url,
+              requests,
+            ),
+          );
       }
       const ourMean = meanLoad(ours);
       first ??= ourMean;
-      pushLoad(`${HEAVY}, ${variant.name}, on ${store}`, ourMean, { rps: '—', p99: '—' });
+      pushLoad(`${HEAVY}, ${variantName}, on ${store}`, ourMean, { rps: '—', p99: '—' });
       if (theirs.length === 0) continue;
       const peerMean = meanLoad(theirs);
-      pushLoad(`${HEAVY}, ${variant.name}, PHP peer (nginx + php-fpm)`, peerMean, {
+      pushLoad(`${HEAVY}, ${variantName}, PHP peer (nginx + php-fpm)`, peerMean, {
         rps: '—',
         p99: '—',
       });
       figures.push(
         {
-          figure: `${HEAVY}, ${variant.name}, ${store}, requests/s ours / peer`,
+          figure: `${HEAVY}, ${variantName}, ${store}, requests/s ours / peer`,
           value: round2(ourMean.rps / peerMean.rps),
           unit: '×',
           target: targets.rps,
         },
         {
-          figure: `${HEAVY}, ${variant.name}, ${store}, p99 ours / peer`,
+          figure: `${HEAVY}, ${variantName}, ${store}, p99 ours / peer`,
           value: round2(ourMean.p99 / peerMean.p99),
           unit: '×',
           target: targets.p99,
+        },
+      );
+      if (bares.length === 0) continue;
+      const bareMean = meanLoad(bares);
+      figures.push(
+        {
+          figure: `${HEAVY}, ${variantName}, bare Node server of as many processes, requests/s / peer`,
+          value: round2(bareMean.rps / peerMean.rps),
+          unit: '×',
+          target: '—',
+        },
+        {
+          figure: `${HEAVY}, ${variantName}, bare Node server of as many processes, p99 / peer`,
+          value: round2(bareMean.p99 / peerMean.p99),
+          unit: '×',
+          target: '—',
         },
       );
     }
@@ -198,14 +275,14 @@ async function heavyAgainstPeer(
     if (!('skipped' in peer)) await peer.stop();
   }
   figures.push({
-    figure: `${HEAVY} on ${store}, RSS of the whole server (primary + workers), highest`,
+    figure: `${HEAVY} on ${store}, RSS of the whole server (primary + workers), highest${by}`,
     value: rss,
     unit: 'MB',
     target: '< 512',
   });
   if (peerRss > 0)
     figures.push({
-      figure: `${HEAVY}, PHP peer RSS, highest`,
+      figure: `${HEAVY}, PHP peer RSS, highest${by}`,
       value: peerRss,
       unit: 'MB',
       target: '—',
@@ -281,7 +358,21 @@ async function productionAgainstPeer(): Promise<void> {
     });
     try {
       await seed(server.url, fullDayBodies());
-      await heavyAgainstPeer('SQLite, npm run serve', server, PRODUCTION_TARGETS);
+      const bare = await startBareCopy(`${server.url}${heavyPath}`, childrenOf(server.pid).length);
+      try {
+        await heavyAgainstPeer('SQLite, npm run serve', server, PRODUCTION_TARGETS, bare);
+        if (WRK)
+          await heavyAgainstPeer('SQLite, npm run serve', server, PRODUCTION_TARGETS, bare, {
+            name: 'wrk',
+            load: wrkLoad,
+          });
+        else {
+          console.log('wrk skipped: no wrk on PATH (apt-get install wrk)');
+          figures.push({ figure: 'wrk', value: 'skipped', unit: '', target: '—' });
+        }
+      } finally {
+        await bare.stop();
+      }
     } finally {
       await server.close();
     }
