@@ -152,6 +152,20 @@ describe('the first screen, drawn into the page at build time', () => {
       expect(takenOver.equals(painted), 'the screen changed as the app took it over').toBe(true);
       const shifts = await layoutShifts(page);
       expect(shifts).toEqual([]);
+      // While the menu is on its way only turns are animated, which the compositor runs alone.
+      const animated = await page.evaluate(() =>
+        document
+          .getAnimations()
+          .flatMap((animation) =>
+            animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [],
+          )
+          .flatMap((frame) =>
+            Object.keys(frame).filter(
+              (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+            ),
+          ),
+      );
+      expect(new Set(animated)).toEqual(new Set(['transform']));
       // Every style rule of the first screen came with the page: the takeover compiled none.
       const compiled = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].map(
@@ -161,6 +175,36 @@ describe('the first screen, drawn into the page at build time', () => {
       expect(compiled.filter((rules) => rules > 0)).toEqual([]);
       release();
       expect(complaints.filter((text) => !text.includes('Service Worker'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks for all of the window's code at once, before any of it runs", async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const early: string[] = [];
+      let menuAsked = false;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/relay') menuAsked = true;
+        if (!menuAsked && request.resourceType() === 'script') {
+          early.push(new URL(request.url()).pathname);
+        }
+      });
+      await page.goto(server.url);
+      await page.getByRole('heading', { name: 'MENU DU JOUR' }).waitFor();
+      // Every script of the first screen is one that the page's start script asked for itself:
+      // none waited for another to run before it was fetched.
+      const asked = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>(
+            'link[rel="modulepreload"], script[type="module"]',
+          ),
+        ].map((tag) => new URL('href' in tag ? tag.href : tag.src).pathname),
+      );
+      expect(new Set(early)).toEqual(new Set(asked));
+      expect(early.length).toBeGreaterThan(2);
     } finally {
       await context.close();
     }

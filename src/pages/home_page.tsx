@@ -66,7 +66,10 @@ export function HomePage() {
 
 function HomeContent({ state }: { state: _HomePageState }) {
   if (state._isLoading) {
-    return <CircularProgress aria-label="Chargement du menu" sx={{ m: 'auto' }} />;
+    // It only turns, without the toolkit's growing and shrinking arc: a turn is the compositor's
+    // work alone, where the arc's changes drew a frame on the page's own thread every 16 ms
+    // while the menu was on its way.
+    return <CircularProgress disableShrink aria-label="Chargement du menu" sx={{ m: 'auto' }} />;
   }
   if (state._message !== null) {
     return (
