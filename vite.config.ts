@@ -9,6 +9,7 @@ import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts
 import { precompress } from './build/precompress.ts';
 import { plainDynamicImports } from './build/plain_dynamic_imports.ts';
 import { prerenderFirstScreen } from './build/prerender.ts';
+import { sharedDefaultTheme } from './build/shared_default_theme.ts';
 import { sideEffectFree } from './build/side_effect_free.ts';
 import { unusedToolkitFeatures } from './build/unused_toolkit_features.ts';
 import { defineConfig } from 'vitest/config';
@@ -19,6 +20,7 @@ export default defineConfig({
     withoutCssThemeVariables(),
     unusedToolkitFeatures(),
     lazyNumberFormat(),
+    sharedDefaultTheme(),
     sideEffectFree(),
     deferredTouchRipple(),
     emotionStyledBase(),
