@@ -33,14 +33,10 @@ export function prerenderFirstScreen(): Plugin {
         if (devServer || !page.includes(ROOT)) return page;
         const entry = ENTRY.exec(page);
         if (!entry?.[1]) throw new Error("index.html has no module script for the app's entry");
-        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
-        const windowChunk = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(WINDOW_MODULE));
+        const windowChunk = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(WINDOW_MODULE),
+        );
         if (!windowChunk) throw new Error(`no chunk of its own for ${WINDOW_MODULE}`);
-        // The window's chunk and those it imports but the entry (the theme's among them).
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((c) => c.fileName));
-        const alongside = [windowChunk.fileName, ...windowChunk.imports]
-          .filter((file) => !entries.has(file))
-          .map((file) => `/${file}`);
         const vite = await createServer({
           configFile: false,
           logLevel: 'error',
@@ -57,7 +53,7 @@ export function prerenderFirstScreen(): Plugin {
             .replace('</head>', `${WHOLE_SCREEN_FIRST}${styles}</head>`)
             .replace(
               '</body>',
-              `<script id="${START_SCRIPT_ID}">${startAppScript(entry[1], alongside)}</script></body>`,
+              `<script id="${START_SCRIPT_ID}">${startAppScript(entry[1], [`/${windowChunk.fileName}`])}</script></body>`,
             );
         } finally {
           await vite.close();

@@ -204,7 +204,7 @@ describe('the first screen, drawn into the page at build time', () => {
         ].map((tag) => new URL('href' in tag ? tag.href : tag.src).pathname),
       );
       expect(new Set(early)).toEqual(new Set(asked));
-      expect(early.length).toBeGreaterThan(2);
+      expect(early.length).toBeGreaterThan(1);
     } finally {
       await context.close();
     }

@@ -6,11 +6,9 @@ async function main(): Promise<void> {
   setPlatform(browserPlatform());
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  // The window's code comes in chunks of their own, fetched beside this one (build/prerender.ts)
-  // and each run in a task of its own: React's code, the theme's and the rest of the window's
-  // then hold the phone in three short stretches instead of one long one.
-  await nextTask();
-  await import('./app_theme');
+  // The window's code comes in a chunk of its own, fetched beside this one (build/prerender.ts)
+  // and run in a later task: React's code and the window's then hold the phone in two shorter
+  // stretches instead of one long one.
   await nextTask();
   const { MyApp } = await import('./my_app');
   // Taking the page over starts in a task after the one that ran the window's code.
