@@ -77,6 +77,27 @@ interface Load {
   ok: number;
 }
 
+/** One measured run, logged in one line, its failures kept as a figure. */
+function reported(
+  label: string,
+  run: { rps: number; p50?: number; p99: number; requests: number; failures: number },
+  ok: number,
+): Load {
+  const p50 = run.p50 === undefined ? '' : `, p50 ${run.p50} ms`;
+  console.log(
+    `${label}: ${Math.round(run.rps)} requests/s${p50}, p99 ${run.p99} ms, ` +
+      `${run.requests} requests, ${run.failures} failed`,
+  );
+  if (run.failures > 0)
+    figures.push({
+      figure: `${label}, failed`,
+      value: run.failures,
+      unit: 'requests',
+      target: '0',
+    });
+  return { rps: Math.round(run.rps), p99: run.p99, ok };
+}
+
 /** A warm-up run, then the measured one, logged in one line. */
 async function load(label: string, url: string, requests: autocannon.Request[]): Promise<Load> {
   const options = {
@@ -88,18 +109,17 @@ async function load(label: string, url: string, requests: autocannon.Request[]):
   };
   const warmUp = await autocannon({ ...options, duration: WARM_UP_S });
   const result = await autocannon(options);
-  const failures = result.non2xx + result.errors + result.timeouts;
-  console.log(
-    `${label}: ${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, ` +
-      `p99 ${result.latency.p99} ms, ${result.requests.total} requests, ${failures} failed`,
+  return reported(
+    label,
+    {
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      requests: result.requests.total,
+      failures: result.non2xx + result.errors + result.timeouts,
+    },
+    warmUp['2xx'] + result['2xx'],
   );
-  if (failures > 0)
-    figures.push({ figure: `${label}, failed`, value: failures, unit: 'requests', target: '0' });
-  return {
-    rps: Math.round(result.requests.average),
-    p99: result.latency.p99,
-    ok: warmUp['2xx'] + result['2xx'],
-  };
 }
 
 type Requests = autocannon.Request[];
@@ -116,26 +136,18 @@ const wrkLoad: Loader = async (label, url, requests) => {
   const [request] = requests;
   if (!WRK || !request || requests.length > 1) throw new Error('wrk runs one request, when found');
   const target = `${url}${request.path ?? '/'}`;
-  const options = { connections: CONNECTIONS, threads: WRK_THREADS, headers: {} };
-  const headers = (request.headers ?? {}) as Record<string, string>;
-  const warmUp = await wrk(WRK, target, { ...options, headers, durationS: WARM_UP_S });
-  const result = await wrk(WRK, target, { ...options, headers, durationS: DURATION_S });
-  console.log(
-    `${label}: ${Math.round(result.rps)} requests/s, p99 ${result.p99} ms, ` +
-      `${result.requests} requests, ${result.failures} failed`,
-  );
-  if (result.failures > 0)
-    figures.push({
-      figure: `${label}, failed`,
-      value: result.failures,
-      unit: 'requests',
-      target: '0',
-    });
-  return {
-    rps: Math.round(result.rps),
-    p99: result.p99,
-    ok: warmUp.requests - warmUp.failures + result.requests - result.failures,
+  const options = {
+    connections: CONNECTIONS,
+    threads: WRK_THREADS,
+    headers: (request.headers ?? {}) as Record<string, string>,
   };
+  const warmUp = await wrk(WRK, target, { ...options, durationS: WARM_UP_S });
+  const result = await wrk(WRK, target, { ...options, durationS: DURATION_S });
+  return reported(
+    label,
+    result,
+    warmUp.requests - warmUp.failures + result.requests - result.failures,
+  );
 };
 
 function pushLoad(name: string, measured: Load, target: { rps: string; p99: string }): void {
