@@ -158,12 +158,13 @@ function pushLoad(name: string, measured: Load, target: { rps: string; p99: stri
 }
 
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+const round2 = (value: number) => Math.round(value * 100) / 100;
+// A mean of two p99 figures is kept to the hundredth of a millisecond, as precise as wrk gives them.
 const meanLoad = (loads: Load[]): Load => ({
   rps: Math.round(mean(loads.map((l) => l.rps))),
-  p99: mean(loads.map((l) => l.p99)),
+  p99: round2(mean(loads.map((l) => l.p99))),
   ok: 0,
 });
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 const HEAVY = `"/get.php", ${ENTRIES} entries on the day asked`;
 const heavyPath = `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}`;
