@@ -10,6 +10,7 @@ import { loadConfig } from './config';
 import { serveMetrics } from './metrics_server';
 import { startServiceProcess, type ServiceProcess } from './test/standalone_process';
 import { freePort } from './test/free_port';
+import { homeworkAdd } from './test/homework_form';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-metrics-'));
 const closing: (() => Promise<unknown>)[] = [];
@@ -17,8 +18,6 @@ afterAll(async () => {
   for (const close of closing.reverse()) await close();
   rmSync(folder, { recursive: true, force: true });
 });
-
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** Every sample of a scrape, by series (`name{labels}`, labels in the order served). */
 async function scrape(port: number): Promise<Map<string, number>> {
@@ -52,17 +51,7 @@ describe('the metrics of a homework service with two workers', () => {
         headers: { ...init?.headers, connection: 'close' },
       });
     for (const titre of ['Maths', 'Physique']) {
-      const added = await ask('/add.php', {
-        method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
-        body: new URLSearchParams({
-          nom: 'moi',
-          titre,
-          description: 'Exercice 3',
-          date: '2024-03-05T14:30:00.000',
-          table: '11483',
-        }),
-      });
+      const added = await ask('/add.php', homeworkAdd({ titre }));
       expect(added.status).toBe(200);
     }
     for (let i = 0; i < 3; i++)

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PROJECT_DIR } from '../config';
+import { homeworkAdd } from '../test/homework_form';
 import { startServiceProcess } from '../test/standalone_process';
 import { SQLITE_FILE } from './devoirs_store';
 import { openSqliteStore } from './sqlite_store';
@@ -14,7 +15,6 @@ const run = promisify(execFile);
 const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-backup-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 // Enough pages that a copy in small steps would be started again by the adds that come.
 const PREFILLED = 3000;
 // Paced so that the adds acknowledged before the copy are still in the write-ahead log, not
@@ -70,17 +70,7 @@ describe('npm run devoirs:backup', () => {
     const stream = async () => {
       while (!stopping) {
         const titre = `flux ${sent++}`;
-        const reply = await fetch(`${service.url}/add.php`, {
-          method: 'POST',
-          headers: { 'content-type': FORM_TYPE },
-          body: new URLSearchParams({
-            nom: 'moi',
-            titre,
-            description: 'Exercice 3',
-            date: '2024-03-05T14:30:00.000',
-            table: '11483',
-          }),
-        });
+        const reply = await fetch(`${service.url}/add.php`, homeworkAdd({ titre }));
         const answer = (await reply.json()) as { success?: boolean };
         if (answer.success === true) acknowledged.push(titre);
         await sleep(PACE_MS);

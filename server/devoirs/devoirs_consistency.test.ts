@@ -8,9 +8,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, type DevoirsOptions } from './devoirs_app';
 import { SQLITE_FILE } from './devoirs_store';
+import { homeworkAdd } from '../test/homework_form';
 import { scratchPostgres } from '../test/scratch_postgres';
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const DAY = '2024-03-05';
 
 const postgres = await scratchPostgres();
@@ -46,17 +46,8 @@ async function storeOptions(backend: 'SQLite' | 'PostgreSQL', databaseUrl?: stri
 
 function add(app: FastifyInstance, table: string, fields: Record<string, string> = {}) {
   return app.inject({
-    method: 'POST',
     url: '/add.php',
-    headers: { 'content-type': FORM_TYPE },
-    payload: new URLSearchParams({
-      nom: 'moi',
-      titre: 'Maths',
-      description: 'Exercice 3',
-      date: `${DAY}T14:30:00.000`,
-      table,
-      ...fields,
-    }).toString(),
+    ...homeworkAdd({ date: `${DAY}T14:30:00.000`, table, ...fields }),
   });
 }
 

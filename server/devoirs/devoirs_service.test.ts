@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevoirsApp, devoirsService, type DevoirsOptions } from './devoirs_app';
 import { devoirsRoutes } from './devoirs_routes';
 import { SQLITE_FILE } from './devoirs_store';
+import { FORM_TYPE, homeworkFields, type HomeworkFields } from '../test/homework_form';
 import { scratchPostgres } from '../test/scratch_postgres';
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const DAY = '2024-03-05';
 
@@ -33,18 +33,11 @@ let lastTable = 0;
 /** A fresh class key per test, so that tests sharing a store do not see each other's entries. */
 const newTable = () => String(++lastTable).padStart(5, '0');
 
-type Fields = Record<string, string>;
-const entry = (table: string, overrides: Fields = {}): Fields => ({
-  nom: 'moi',
-  titre: 'Maths',
-  description: 'Exercice 3',
-  date: `${DAY}T14:30:00.000`,
-  table,
-  ...overrides,
-});
+const entry = (table: string, overrides: HomeworkFields = {}): HomeworkFields =>
+  homeworkFields({ table, ...overrides });
 
 /** The body as the app encodes it: UTF-8 percent-encoding with "+" for a space. */
-const formBody = (fields: Fields) => new URLSearchParams(fields).toString();
+const formBody = (fields: HomeworkFields) => new URLSearchParams(fields).toString();
 
 function post(app: FastifyInstance, body: string | Buffer, contentType: string = FORM_TYPE) {
   return app.inject({
@@ -186,7 +179,7 @@ describe.each([
       ];
       for (const fields of hostile)
         expect((await post(app, formBody(fields))).json()).toEqual({ success: true });
-      const listed = (await list(app, table)) as Fields[];
+      const listed = (await list(app, table)) as HomeworkFields[];
       expect(listed[0]).toEqual({
         titre: "'); DROP TABLE devoirs; --",
         description: 'x" OR 1=1; DELETE FROM devoirs;',

@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { startServiceProcess, type ServiceProcess } from '../test/standalone_process';
+import { homeworkAdd } from '../test/homework_form';
 import { scratchPostgres } from '../test/scratch_postgres';
 import { postgresRateCounter } from './postgres_rate_counter';
 
@@ -61,8 +62,6 @@ describe.skipIf(noPostgres)('hits counted in PostgreSQL', () => {
   });
 });
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-
 describe.skipIf(noPostgres)('two instances on one PostgreSQL', () => {
   // Starts two services, one of three processes each loading the server: long on a busy machine.
   it('hold one add limit: five accepted then refused for a limit of 5, across both', async () => {
@@ -77,17 +76,10 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL', () => {
     const urls = instances.map((service) => service.url);
     const statuses = [];
     for (let i = 0; i < 8; i++) {
-      const reply = await fetch(`${urls[i % urls.length] ?? ''}/add.php`, {
-        method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
-        body: new URLSearchParams({
-          nom: 'moi',
-          titre: `n° ${i}`,
-          description: 'Exercice 3',
-          date: '2024-03-05T14:30:00.000',
-          table: '11483',
-        }),
-      });
+      const reply = await fetch(
+        `${urls[i % urls.length] ?? ''}/add.php`,
+        homeworkAdd({ titre: `n° ${i}` }),
+      );
       statuses.push(reply.status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { homeworkAdd } from '../test/homework_form';
 import { scratchPostgres } from '../test/scratch_postgres';
 import { createDevoirsApp } from './devoirs_app';
 import { SQLITE_FILE } from './devoirs_store';
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const folder = mkdtempSync(path.join(tmpdir(), 'orvalis-health-'));
 
 /** A small filesystem of its own, so that the test can fill it; only root may mount one. */
@@ -54,19 +54,7 @@ function fill(dir: string): string {
 
 type App = Awaited<ReturnType<typeof createDevoirsApp>>;
 
-const add = (app: App, titre: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/add.php',
-    headers: { 'content-type': FORM_TYPE },
-    payload: new URLSearchParams({
-      nom: 'moi',
-      titre,
-      description: 'Exercice 3',
-      date: '2024-03-05T14:30:00.000',
-      table: '11483',
-    }).toString(),
-  });
+const add = (app: App, titre: string) => app.inject({ url: '/add.php', ...homeworkAdd({ titre }) });
 
 const health = async (app: App) => {
   const reply = await app.inject({ method: 'GET', url: '/health' });
