@@ -511,7 +511,11 @@ describe('mounted on another server', () => {
       url: '/relay',
       headers: { ...origin, 'access-control-request-method': 'POST' },
     });
+    expect(relayPreflight.statusCode).toBe(404);
     expect(relayPreflight.headers['access-control-allow-origin']).toBeUndefined();
+    const health = await server.inject({ method: 'GET', url: '/health', headers: origin });
+    expect(health.statusCode).toBe(200);
+    expect(health.headers['access-control-allow-origin']).toBeUndefined();
     const relayed = await server.inject({
       method: 'POST',
       url: '/relay',
