@@ -7,8 +7,9 @@ import { startDemoServer, type RunningServer } from './demo_server';
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
-// The chunks that do not arrive for now.
-const failing = new Set(['mail_page', 'parametre_page']);
+// The chunks whose arrival the test decides, and those that do not arrive for now.
+const ROUTED = /\/assets\/(mail_page|parametre_page|devoir_pickers)-[^/]*\.js$/;
+const failing = new Set(['mail_page', 'parametre_page', 'devoir_pickers']);
 // The chunks handed over, by name: asked for again after a failure, by the retry or by the
 // fetch of the tabs' code ahead of their visit, whichever comes first.
 const delivered: string[] = [];
@@ -18,8 +19,8 @@ beforeAll(async () => {
   browser = await launchChromium();
   // No service worker: the page itself asks for each chunk, as before the worker holds them.
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
-  await context.route(/\/assets\/(mail_page|parametre_page)-[^/]*\.js$/, (route) => {
-    const chunk = /(mail_page|parametre_page)-/.exec(route.request().url())?.[1] ?? '';
+  await context.route(ROUTED, (route) => {
+    const chunk = ROUTED.exec(route.request().url())?.[1] ?? '';
     if (failing.has(chunk)) return route.abort('internetdisconnected');
     delivered.push(chunk);
     return route.continue();
@@ -64,5 +65,30 @@ describe('a tab whose code does not arrive, in Chromium', () => {
     await tabButton(page, 'Paramètres').tap();
     await page.getByLabel('Lien emploi du temps').waitFor();
     expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});
+
+describe('date pickers whose code does not arrive, in Chromium', () => {
+  it('keep the Devoirs form as typed, say so, and open at a tap once their code arrives', async () => {
+    await tabButton(page, 'Devoirs').tap();
+    await page.getByLabel('Nom du cours').fill('Maths');
+    await page.getByLabel('Contenu').fill('Exercice 3');
+    const dueDate = page.getByRole('group', { name: 'Choisir une date' });
+    await dueDate.tap();
+
+    await page.getByText("Le calendrier n'a pas pu être chargé : réessayez.").waitFor();
+    expect(await page.getByText("Cet écran n'a pas pu s'afficher.").count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByLabel('Nom du cours').inputValue()).toBe('Maths');
+    expect(await page.getByLabel('Contenu').inputValue()).toBe('Exercice 3');
+
+    failing.delete('devoir_pickers');
+    await dueDate.tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(delivered).toContain('devoir_pickers');
+    await dialog.getByRole('button', { name: 'Annuler' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Nom du cours').inputValue()).toBe('Maths');
   });
 });

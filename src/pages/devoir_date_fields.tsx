@@ -6,6 +6,7 @@ import {
   Suspense,
   useRef,
   useState,
+  type ComponentType,
   type KeyboardEvent,
   type MouseEvent,
   type TouchEvent,
@@ -18,6 +19,7 @@ import { addStaticStyles } from '../utils/static_styles';
 import { OutlinedField } from './outlined_field';
 import type { FieldPickerProps } from './devoir_pickers';
 import { pickedDay, pickedDueDate } from './picked_date';
+import { PickerBoundary, pickerCode } from './picker_boundary';
 
 const { palette, transitions } = appTheme;
 
@@ -38,8 +40,12 @@ addStaticStyles(
 
 // The pickers' code, most of the screen's, comes in a chunk of its own, fetched and run at
 // the next idle moment after the screen's: a picker opened before it is here waits for it.
-const dueDatePicker = lazyScreen(() => import('./devoir_pickers').then((m) => m.DueDatePicker));
-const viewDayPicker = lazyScreen(() => import('./devoir_pickers').then((m) => m.ViewDayPicker));
+const dueDatePicker = lazyScreen(
+  pickerCode(() => import('./devoir_pickers').then((m) => m.DueDatePicker)),
+);
+const viewDayPicker = lazyScreen(
+  pickerCode(() => import('./devoir_pickers').then((m) => m.ViewDayPicker)),
+);
 whenIdle(() => {
   // A failed fetch only loses its head start: the picker asks again when opened.
   Promise.all([dueDatePicker.preload(), viewDayPicker.preload()]).catch(() => undefined);
@@ -157,18 +163,27 @@ function accepted(value: Date | null): value is Date {
   return value !== null && isValid(value);
 }
 
+/** One opening's picker, and what to do when its code does not arrive. */
+interface OpenedPicker {
+  key: number;
+  props: FieldPickerProps;
+  onMissing: () => void;
+}
+
 /**
  * A field's value and its picker, which is built only from the moment it is opened until its
  * dialog has faded out, so that the screen draws none of it in the meantime. Each opening
  * builds a picker of its own, starting from the field's value, or from today and the time it
  * is opened when the field is empty. Only "OK" picks, and it picks what the picker shows,
- * unchanged or not; "Annuler", Escape and a tap beside the dialog all leave the field as it was.
+ * unchanged or not; "Annuler", Escape and a tap beside the dialog all leave the field as it was,
+ * and so does an opening whose picker's code does not arrive.
  */
 function useFieldPicker(
   label: string,
   format: string,
   initial: Date | null,
   onPick: (picked: Date) => void,
+  onUnavailable: () => void,
 ) {
   const [value, setValue] = useState(initial);
   const [opening, setOpening] = useState<Opening | null>(null);
@@ -201,11 +216,17 @@ function useFieldPicker(
     setValue(picked);
     onPick(picked);
   };
-  const picker: { key: number; props: FieldPickerProps } | null =
+  const missing = () => {
+    leave();
+    setOpening(null);
+    onUnavailable();
+  };
+  const picker: OpenedPicker | null =
     opening === null
       ? null
       : {
           key: opening.key,
+          onMissing: missing,
           props: {
             label,
             format,
@@ -229,19 +250,44 @@ function useFieldPicker(
   return { field, picker };
 }
 
+/** The opened picker, drawn once its code is here; without it, the field stays as it was. */
+function FieldPicker({
+  Picker,
+  picker,
+}: {
+  Picker: ComponentType<FieldPickerProps>;
+  picker: OpenedPicker | null;
+}) {
+  if (picker === null) return null;
+  return (
+    <PickerBoundary key={picker.key} onMissing={picker.onMissing}>
+      <Suspense fallback={null}>
+        <Picker {...picker.props} />
+      </Suspense>
+    </PickerBoundary>
+  );
+}
+
+/** What the screen hands a date field. */
+interface DateFieldProps {
+  onPick: (picked: LocalDateTime) => void;
+  /** Called when a tap finds that the picker's code cannot arrive. */
+  onUnavailable: () => void;
+}
+
 /** Starts empty; only a pick reaches the screen, so cancelling and clearing change nothing. */
-export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void }) {
-  const { field, picker } = useFieldPicker('Choisir une date', 'dd/MM/yyyy HH:mm', null, (due) =>
-    onPick(pickedDueDate(due)),
+export function DueDateField({ onPick, onUnavailable }: DateFieldProps) {
+  const { field, picker } = useFieldPicker(
+    'Choisir une date',
+    'dd/MM/yyyy HH:mm',
+    null,
+    (due) => onPick(pickedDueDate(due)),
+    onUnavailable,
   );
   return (
     <>
       <PickedField {...field} />
-      {picker && (
-        <Suspense fallback={null}>
-          <dueDatePicker.Screen key={picker.key} {...picker.props} />
-        </Suspense>
-      )}
+      <FieldPicker Picker={dueDatePicker.Screen} picker={picker} />
     </>
   );
 }
@@ -250,24 +296,19 @@ export function DueDateField({ onPick }: { onPick: (due: LocalDateTime) => void 
 export function ViewDayField({
   initialDay,
   onPick,
-}: {
-  initialDay: LocalDateTime;
-  onPick: (day: LocalDateTime) => void;
-}) {
+  onUnavailable,
+}: DateFieldProps & { initialDay: LocalDateTime }) {
   const { field, picker } = useFieldPicker(
     "Voir les devoirs d'un jour",
     'd MMMM yyyy',
     initialDay.toDate(),
     (day) => onPick(pickedDay(day)),
+    onUnavailable,
   );
   return (
     <>
       <PickedField {...field} />
-      {picker && (
-        <Suspense fallback={null}>
-          <viewDayPicker.Screen key={picker.key} {...picker.props} />
-        </Suspense>
-      )}
+      <FieldPicker Picker={viewDayPicker.Screen} picker={picker} />
     </>
   );
 }

@@ -8,6 +8,9 @@ function networkError(text: string): string {
   return `Erreur réseau : ${text}`;
 }
 
+/** The transient message of a date field whose picker's code cannot arrive. */
+export const PICKER_UNAVAILABLE = "Le calendrier n'a pas pu être chargé : réessayez.";
+
 /** The transient message that a load ends with; null when it shows none. */
 export function loadMessage(outcome: FetchDevoirsOutcome): string | null {
   switch (outcome.kind) {

@@ -26,7 +26,7 @@ import {
   type FetchDevoirsOutcome,
   type PostDevoirOutcome,
 } from './devoirs_client';
-import { loadMessage, sendMessage } from './devoirs_messages';
+import { loadMessage, PICKER_UNAVAILABLE, sendMessage } from './devoirs_messages';
 import { OutlinedField } from './outlined_field';
 
 // The screen's own layout as fixed rules, so that a visit works none of it out.
@@ -118,6 +118,8 @@ export function DevoirPage() {
     });
   }
 
+  const pickerUnavailable = () => show(PICKER_UNAVAILABLE);
+
   function send() {
     if (_formKey.validate({ titre: _titreController, description: _descriptionController })) {
       _envoyerDevoir();
@@ -147,6 +149,7 @@ export function DevoirPage() {
           onPick={(due) => {
             _dateEcheance.current = due;
           }}
+          onUnavailable={pickerUnavailable}
         />
         <ContainedButton
           disabled={_isSending}
@@ -168,6 +171,7 @@ export function DevoirPage() {
               _dateAffichee.current = day;
               _chargerDevoirs();
             }}
+            onUnavailable={pickerUnavailable}
           />
         </div>
         <DevoirList loading={_isLoading} devoirs={_devoirs} />
