@@ -10,15 +10,15 @@ async function main(): Promise<void> {
   // and run in a later task: React's code and the window's then hold the phone in two shorter
   // stretches instead of one long one.
   await nextTask();
-  const { MyApp } = await import('./my_app');
+  const { WindowRoot } = await import('./window_root');
   // Taking the page over starts in a task after the one that ran the window's code.
   await nextTask();
   // The built page holds the first screen already drawn (build/prerender.ts): the app takes
   // that markup over, as a transition, in slices that leave the phone free between them (a tap
   // meanwhile has its part of the page taken over at once). The development server's page is
   // empty.
-  if (root.hasChildNodes()) startTransition(() => void hydrateRoot(root, <MyApp />));
-  else createRoot(root).render(<MyApp />);
+  if (root.hasChildNodes()) startTransition(() => void hydrateRoot(root, <WindowRoot />));
+  else createRoot(root).render(<WindowRoot />);
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
