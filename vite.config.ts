@@ -4,6 +4,7 @@ import { bundleMap } from './build/bundle_map.ts';
 import { deferredTouchRipple } from './build/deferred_touch_ripple.ts';
 import { emotionStyledBase } from './build/emotion_styled_base.ts';
 import { inlineGreetingFont } from './build/greeting_font.ts';
+import { lazyDefaultThemes } from './build/lazy_default_themes.ts';
 import { lazyNumberFormat } from './build/lazy_number_format.ts';
 import { withoutCssThemeVariables } from './build/without_css_theme_variables.ts';
 import { precompress } from './build/precompress.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     unusedToolkitFeatures(),
     lazyNumberFormat(),
     sharedDefaultTheme(),
+    lazyDefaultThemes(),
     sideEffectFree(),
     deferredTouchRipple(),
     emotionStyledBase(),
