@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleMap } from './build/bundle_map.ts';
+import { compileHints } from './build/compile_hints.ts';
 import { deferredTouchRipple } from './build/deferred_touch_ripple.ts';
 import { emotionStyledBase } from './build/emotion_styled_base.ts';
 import { inlineGreetingFont } from './build/greeting_font.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
     plainDynamicImports(),
     inlineGreetingFont(),
     prerenderFirstScreen(),
+    compileHints(),
     precompress(),
     bundleMap(),
     VitePWA({

@@ -5,7 +5,7 @@ import { startAppScript } from './start_app.ts';
 const ROOT = '<div id="root"></div>';
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 // The window's code, which the entry imports as soon as it runs: asked for beside it.
-const WINDOW_MODULE = '/src/window_root.tsx';
+export const WINDOW_MODULE = '/src/window_root.tsx';
 // The start script comes right after the root. Until it is parsed the page is not drawn: a
 // browser that draws a page still arriving (a busy phone, a slow network) would otherwise show
 // part of the first screen, whose boxes move as the rest comes in (the content area takes the
