@@ -8,8 +8,8 @@ let server: RunningServer;
 let browser: Browser;
 let page: Page;
 // The chunks whose arrival the test decides, and those that do not arrive for now.
-const ROUTED = /\/assets\/(mail_page|parametre_page|devoir_pickers)-[^/]*\.js$/;
-const failing = new Set(['mail_page', 'parametre_page', 'devoir_pickers']);
+const ROUTED = /\/assets\/(mail_page|parametre_page|devoir_pickers|message_bar)-[^/]*\.js$/;
+const failing = new Set(['mail_page', 'parametre_page', 'devoir_pickers', 'message_bar']);
 // The chunks handed over, by name: asked for again after a failure, by the retry or by the
 // fetch of the tabs' code ahead of their visit, whichever comes first.
 const delivered: string[] = [];
@@ -70,10 +70,18 @@ describe('a tab whose code does not arrive, in Chromium', () => {
 
 describe('date pickers whose code does not arrive, in Chromium', () => {
   it('keep the Devoirs form as typed, say so, and open at a tap once their code arrives', async () => {
+    const dueDate = page.getByRole('group', { name: 'Choisir une date' });
     await tabButton(page, 'Devoirs').tap();
     await page.getByLabel('Nom du cours').fill('Maths');
     await page.getByLabel('Contenu').fill('Exercice 3');
-    const dueDate = page.getByRole('group', { name: 'Choisir une date' });
+    // Without the message bar's code either, the tap only loses its message: the next tap
+    // finds the window and the form as they were.
+    const barFailed = page.waitForEvent('requestfailed', (request) =>
+      /\/message_bar-[^/]*\.js$/.test(request.url()),
+    );
+    await dueDate.tap();
+    await barFailed;
+    failing.delete('message_bar');
     await dueDate.tap();
 
     await page.getByText("Le calendrier n'a pas pu être chargé : réessayez.").waitFor();

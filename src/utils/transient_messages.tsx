@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -23,7 +24,36 @@ const MessageContext = createContext<ShowMessage | null>(null);
 let nextId = 0;
 
 // The bar and its transitions come with the first message, not with the first screen.
-const MessageBar = lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
+const barOnItsWay = () =>
+  lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
+let MessageBar = barOnItsWay();
+
+interface BarBoundaryProps {
+  onFailed: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A bar that cannot be shown, most often because its code did not arrive (the network
+ * dropped), loses its message instead of taking the window down; the next message asks for
+ * the code again, since React keeps a lazy component's failure for good.
+ */
+class BarBoundary extends Component<BarBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch() {
+    MessageBar = barOnItsWay();
+    this.props.onFailed();
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /** Window-level messages: they outlive the screen that showed them and queue one after another. */
 export function TransientMessages({ children }: { children: ReactNode }) {
@@ -41,14 +71,11 @@ export function TransientMessages({ children }: { children: ReactNode }) {
     <MessageContext.Provider value={show}>
       {children}
       {current && (
-        <Suspense fallback={null}>
-          <MessageBar
-            key={current.id}
-            text={current.text}
-            durationMs={current.durationMs}
-            onDone={done}
-          />
-        </Suspense>
+        <BarBoundary key={current.id} onFailed={done}>
+          <Suspense fallback={null}>
+            <MessageBar text={current.text} durationMs={current.durationMs} onDone={done} />
+          </Suspense>
+        </BarBoundary>
       )}
     </MessageContext.Provider>
   );
