@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { addressIn, stopperOf } from './child_address';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bare_node_server.mjs');
 // Node writes these itself for each reply.
@@ -31,23 +30,14 @@ export async function startBareCopy(url: string, workers: number): Promise<BareS
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = once(child, 'exit');
+  const stopChild = stopperOf(child);
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopChild();
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    for await (const line of createInterface({ input: child.stdout })) {
-      const port = /^listening on (\d+)$/.exec(line)?.[1];
-      if (port) {
-        child.stdout.resume();
-        return { url: `http://127.0.0.1:${port}`, stop };
-      }
-    }
-    throw new Error('the bare Node server ended before it listened');
+    const port = await addressIn(child, /^listening on (\d+)$/, 'the bare Node server');
+    return { url: `http://127.0.0.1:${port}`, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -1,8 +1,7 @@
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { addressIn, stopperOf } from './child_address';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,29 +22,10 @@ export async function startNpmServe(settings: Record<string, string>): Promise<S
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = once(server, 'exit');
-  const close = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGTERM');
-      await exited;
-    }
-  };
+  const close = stopperOf(server);
   try {
-    const lines = createInterface({ input: server.stdout });
-    const started = (async () => {
-      // The server's first line names its address; its log records follow.
-      for await (const line of lines) {
-        const address = /ouvrez (http\S+) dans/.exec(line)?.[1];
-        if (address) return address;
-      }
-      throw new Error('npm run serve ended before it listened');
-    })();
-    const url = await Promise.race([
-      started,
-      exited.then(([code]) => Promise.reject(new Error(`npm run serve exited with ${code}`))),
-    ]);
-    // Its log goes on being read, so that a full pipe never holds the server up.
-    server.stdout.resume();
+    // The server's first line names its address; its log records follow.
+    const url = await addressIn(server, /ouvrez (http\S+) dans/, 'npm run serve');
     return { url: url.replace(/\/$/, ''), pid: server.pid ?? NaN, close };
   } catch (error) {
     await close();
