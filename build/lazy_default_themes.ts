@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { replaceDefaultTheme } from './default_theme_statement.ts';
 
 const LAZY_THEME = '\0lazy-theme';
 
@@ -53,12 +54,9 @@ export function lazyDefaultThemes(): Plugin {
     transform(code, id) {
       const theme = DEFAULT_THEMES.find(({ module }) => module.test(id));
       if (!theme) return null;
-      if (!code.includes(theme.made)) {
-        throw new Error(`${id} no longer makes its default theme as this build expects`);
-      }
       const lazy = theme.made.replace('createTheme()', 'lazyTheme(() => createTheme())');
       // After the module's directive; an import counts from the top wherever it stands.
-      return `${code.replace(theme.made, lazy)}\nimport lazyTheme from ${JSON.stringify(LAZY_THEME)};\n`;
+      return `${replaceDefaultTheme(id, code, theme.made, lazy)}\nimport lazyTheme from ${JSON.stringify(LAZY_THEME)};\n`;
     },
   };
 }

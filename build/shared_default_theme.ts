@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { replaceDefaultTheme } from './default_theme_statement.ts';
 
 const BOX = /[\\/]@mui[\\/]material[\\/]Box[\\/]Box\.mjs$/;
 /** Box's own default theme, as its module writes it. */
@@ -18,10 +19,7 @@ export function sharedDefaultTheme(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!BOX.test(id)) return null;
-      if (!code.includes(OWN_DEFAULT_THEME)) {
-        throw new Error(`${id} no longer makes its default theme as this build expects`);
-      }
-      return code.replace(OWN_DEFAULT_THEME, SHARED_DEFAULT_THEME);
+      return replaceDefaultTheme(id, code, OWN_DEFAULT_THEME, SHARED_DEFAULT_THEME);
     },
   };
 }
