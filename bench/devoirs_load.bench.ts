@@ -166,6 +166,30 @@ const meanLoad = (loads: Load[]): Load => ({
   ok: 0,
 });
 
+/** A load's requests/s and p99 over the peer's, as figures that `ratio` names ("ours / peer"). */
+function pushRatios(
+  name: string,
+  ratio: string,
+  measured: Load,
+  peer: Load,
+  targets: { rps: string; p99: string },
+): void {
+  figures.push(
+    {
+      figure: `${name}, requests/s ${ratio}`,
+      value: round2(measured.rps / peer.rps),
+      unit: '×',
+      target: targets.rps,
+    },
+    {
+      figure: `${name}, p99 ${ratio}`,
+      value: round2(measured.p99 / peer.p99),
+      unit: '×',
+      target: targets.p99,
+    },
+  );
+}
+
 const HEAVY = `"/get.php", ${ENTRIES} entries on the day asked`;
 const heavyPath = `/get.php?table=${FULL_DAY_TABLE}&date=${FULL_DAY}`;
 // The same requests for both servers: bare, and with the encodings a browser offers.
@@ -253,35 +277,14 @@ async function heavyAgainstPeer(
         rps: '—',
         p99: '—',
       });
-      figures.push(
-        {
-          figure: `${HEAVY}, ${variantName}, ${store}, requests/s ours / peer`,
-          value: round2(ourMean.rps / peerMean.rps),
-          unit: '×',
-          target: targets.rps,
-        },
-        {
-          figure: `${HEAVY}, ${variantName}, ${store}, p99 ours / peer`,
-          value: round2(ourMean.p99 / peerMean.p99),
-          unit: '×',
-          target: targets.p99,
-        },
-      );
+      pushRatios(`${HEAVY}, ${variantName}, ${store}`, 'ours / peer', ourMean, peerMean, targets);
       if (bares.length === 0) continue;
-      const bareMean = meanLoad(bares);
-      figures.push(
-        {
-          figure: `${HEAVY}, ${variantName}, bare Node server of as many processes, requests/s / peer`,
-          value: round2(bareMean.rps / peerMean.rps),
-          unit: '×',
-          target: '—',
-        },
-        {
-          figure: `${HEAVY}, ${variantName}, bare Node server of as many processes, p99 / peer`,
-          value: round2(bareMean.p99 / peerMean.p99),
-          unit: '×',
-          target: '—',
-        },
+      pushRatios(
+        `${HEAVY}, ${variantName}, bare Node server of as many processes`,
+        '/ peer',
+        meanLoad(bares),
+        peerMean,
+        { rps: '—', p99: '—' },
       );
     }
   } finally {
