@@ -1,13 +1,13 @@
 import {
   Component,
   createContext,
-  lazy,
   Suspense,
   useCallback,
   useContext,
   useState,
   type ReactNode,
 } from 'react';
+import { retryingLazy, ScreenAttempt } from '../shell/retrying_lazy';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
@@ -24,9 +24,7 @@ const MessageContext = createContext<ShowMessage | null>(null);
 let nextId = 0;
 
 // The bar and its transitions come with the first message, not with the first screen.
-const barOnItsWay = () =>
-  lazy(() => import('./message_bar').then((m) => ({ default: m.MessageBar })));
-let MessageBar = barOnItsWay();
+const MessageBar = retryingLazy(() => import('./message_bar').then((m) => m.MessageBar));
 
 interface BarBoundaryProps {
   onFailed: () => void;
@@ -35,23 +33,26 @@ interface BarBoundaryProps {
 
 /**
  * A bar that cannot be shown, most often because its code did not arrive (the network
- * dropped), loses its message instead of taking the window down; the next message asks for
- * the code again, since React keeps a lazy component's failure for good.
+ * dropped), loses its message instead of taking the window down. Each message is an attempt of
+ * its own, so the next one asks for the code again.
  */
 class BarBoundary extends Component<BarBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+  private readonly attempt = {};
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
   override componentDidCatch() {
-    MessageBar = barOnItsWay();
     this.props.onFailed();
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (this.state.failed) return null;
+    return (
+      <ScreenAttempt.Provider value={this.attempt}>{this.props.children}</ScreenAttempt.Provider>
+    );
   }
 }
 
