@@ -7,9 +7,10 @@ import { startDemoServer, type RunningServer } from './demo_server';
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
-// The chunks whose arrival the test decides, and those that do not arrive for now.
-const ROUTED = /\/assets\/(mail_page|parametre_page|devoir_pickers|message_bar)-[^/]*\.js$/;
-const failing = new Set(['mail_page', 'parametre_page', 'devoir_pickers', 'message_bar']);
+// The chunks whose arrival the test decides; none of them arrives until it says so.
+const ROUTED_CHUNKS = ['mail_page', 'parametre_page', 'devoir_pickers', 'message_bar'];
+const ROUTED = new RegExp(`/assets/(${ROUTED_CHUNKS.join('|')})-[^/]*\\.js$`);
+const failing = new Set(ROUTED_CHUNKS);
 // The chunks handed over, by name: asked for again after a failure, by the retry or by the
 // fetch of the tabs' code ahead of their visit, whichever comes first.
 const delivered: string[] = [];
